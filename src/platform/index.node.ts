@@ -1,0 +1,29 @@
+// The Node platform for tests and benchmarks.
+import { fixed_device } from "./device.node";
+import { debug_log } from "./log";
+import { parse5_markup } from "./markup.node";
+import { settable_network } from "./network.node";
+import { memory_settings } from "./settings.node";
+import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node";
+import type { Platform, SqlDriver } from "./types";
+
+export { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node";
+
+export const NODE_DRIVERS: Record<string, () => SqlDriver> = {
+	"better-sqlite3": () => better_sqlite_driver(),
+	"sqlite-wasm": () => wasm_sqlite_driver(),
+};
+
+export function node_platform(options: { sql?: SqlDriver; settings?: Record<string, string>; network?: string } = {}) {
+	const network = settable_network(options.network ?? "wifi");
+	const settings = memory_settings(options.settings);
+	const platform = {
+		settings,
+		device: fixed_device(),
+		network,
+		markup: parse5_markup(),
+		log: debug_log(),
+		sql: options.sql ?? better_sqlite_driver(),
+	} satisfies Platform;
+	return platform;
+}

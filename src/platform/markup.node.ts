@@ -1,0 +1,30 @@
+import { parse } from "parse5";
+import type { MarkupText } from "./types";
+
+interface Node5 {
+	nodeName: string;
+	value?: string;
+	childNodes?: Node5[];
+}
+
+// textContent: the text nodes in document order; comments and template contents are not part of it.
+function text_of(node: Node5): string {
+	if (node.nodeName === "#text") return node.value ?? "";
+	if (node.nodeName === "#comment" || node.nodeName === "template") return "";
+	return (node.childNodes ?? []).map(text_of).join("");
+}
+
+function child(node: Node5 | undefined, name: string): Node5 | undefined {
+	return node?.childNodes?.find((item) => item.nodeName === name);
+}
+
+/** The same parse as the browser's DOMParser, with parse5. */
+export function parse5_markup(): MarkupText {
+	return {
+		to_text(markup) {
+			const doc = parse(`<body>${markup}`) as unknown as Node5;
+			const body = child(child(doc, "html"), "body");
+			return body ? text_of(body) : "";
+		},
+	};
+}

@@ -1,0 +1,66 @@
+// The browser's SQLite driver: a dedicated worker holds the database; one message per batch.
+import { type BatchResponse, DatabaseUnavailable, type SqlDriver } from "../types";
+import type { WorkerReply, WorkerRequest } from "./protocol";
+
+type Pending = (reply: WorkerReply) => void;
+type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+
+export interface WebSqlDriver extends SqlDriver {
+	/** Test builds only: the direct-insert baseline of the benchmark, timed inside the worker. */
+	bench_direct(rows: (string | number | null)[][]): Promise<number>;
+}
+
+export function web_sql_driver(): WebSqlDriver {
+	let worker: Worker | undefined;
+	let next_id = 1;
+	const pending = new Map<number, Pending>();
+	let opened: Promise<void> | undefined;
+
+	const post = (message: Outgoing): Promise<WorkerReply> => {
+		if (!worker) {
+			worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+			worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+				const resolve = pending.get(event.data.id);
+				pending.delete(event.data.id);
+				resolve?.(event.data);
+			};
+		}
+		const id = next_id++;
+		return new Promise((resolve) => {
+			pending.set(id, resolve);
+			worker!.postMessage({ ...message, id });
+		});
+	};
+
+	const expect_ok = (reply: WorkerReply): void => {
+		if ("crash" in reply) throw new Error(reply.crash);
+	};
+
+	return {
+		open() {
+			opened ??= (async () => {
+				if (typeof navigator.storage?.getDirectory !== "function") {
+					throw new DatabaseUnavailable("no-durable-storage", "OPFS is not available");
+				}
+				const reply = await post({ type: "open" });
+				if ("failure" in reply) throw new DatabaseUnavailable(reply.failure, reply.message);
+				expect_ok(reply);
+			})();
+			return opened;
+		},
+		async batch(request): Promise<BatchResponse> {
+			const reply = await post({ type: "batch", request });
+			expect_ok(reply);
+			if (!("response" in reply)) throw new Error("unexpected reply from the database worker");
+			return reply.response;
+		},
+		async rollback() {
+			expect_ok(await post({ type: "rollback" }));
+		},
+		async bench_direct(rows) {
+			const reply = await post({ type: "bench", rows });
+			if (!("ms" in reply)) throw new Error("benchmark is not in this build");
+			return reply.ms;
+		},
+	};
+}

@@ -1,0 +1,14 @@
+import type { BatchRequest, BatchResponse, OpenFailure } from "../types";
+
+export type WorkerRequest =
+	| { id: number; type: "open" }
+	| { id: number; type: "batch"; request: BatchRequest }
+	| { id: number; type: "rollback" }
+	| { id: number; type: "bench"; rows: (string | number | null)[][] };
+
+export type WorkerReply =
+	| { id: number; ok: boolean }
+	| { id: number; failure: OpenFailure; message: string }
+	| { id: number; response: BatchResponse }
+	| { id: number; ms: number }
+	| { id: number; crash: string };

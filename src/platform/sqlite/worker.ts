@@ -1,0 +1,69 @@
+/// <reference lib="webworker" />
+// The database worker: quarnel_ase.db in sqlite-wasm on the opfs-sahpool VFS.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { type Engine, error_message, rollback, run_batch } from "./batch";
+import type { WorkerReply, WorkerRequest } from "./protocol";
+import { wasm_engine } from "./wasm-engine";
+
+declare const __TEST_HOOKS__: boolean;
+declare const self: DedicatedWorkerGlobalScope;
+
+const DB_FILE = "/quarnel_ase.db";
+let engine: (Engine & { close(): void }) | undefined;
+
+async function open(): Promise<WorkerReply> {
+	if (engine) return { id: 0, ok: true };
+	if (typeof navigator.storage?.getDirectory !== "function" || typeof FileSystemFileHandle === "undefined") {
+		return { id: 0, failure: "no-durable-storage", message: "OPFS is not available" };
+	}
+	try {
+		const sqlite3 = await sqlite3InitModule();
+		const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+		const db = new pool.OpfsSAHPoolDb(DB_FILE);
+		db.exec("PRAGMA journal_mode = PERSIST");
+		engine = wasm_engine(sqlite3, db);
+		return { id: 0, ok: true };
+	} catch (error) {
+		const message = error_message(error);
+		const name = error instanceof Error ? error.name : "";
+		const held = name === "NoModificationAllowedError" || /access handle/i.test(message);
+		return { id: 0, failure: held ? "held-elsewhere" : "no-durable-storage", message };
+	}
+}
+
+function ready(): Engine {
+	if (!engine) throw new Error("database not open");
+	return engine;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerReply> {
+	switch (request.type) {
+		case "open":
+			return { ...(await open()), id: request.id };
+		case "batch":
+			return { id: request.id, response: run_batch(ready(), request.request) };
+		case "rollback":
+			rollback(ready());
+			return { id: request.id, ok: true };
+		case "bench":
+			if (__TEST_HOOKS__) return { id: request.id, ms: bench_direct_insert(request.rows) };
+			return { id: request.id, ok: false };
+	}
+}
+
+// Baseline for the benchmark: the same rows inserted with one prepared statement in one transaction.
+function bench_direct_insert(rows: (string | number | null)[][]): number {
+	const e = ready();
+	const started = performance.now();
+	e.exec("BEGIN");
+	for (const row of rows) e.run("INSERT INTO bench_direct VALUES (?, ?, ?, ?)", row);
+	e.exec("COMMIT");
+	return performance.now() - started;
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+	handle(event.data).then(
+		(reply) => self.postMessage(reply),
+		(error) => self.postMessage({ id: event.data.id, crash: error_message(error) } satisfies WorkerReply),
+	);
+};

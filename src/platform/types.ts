@@ -1,0 +1,90 @@
+// What the device or browser gives the client, one small interface each.
+
+export interface SettingsStore {
+	get(key: string): string | null;
+	set(key: string, value: string): void;
+	remove(key: string): void;
+}
+
+export interface DeviceInfo {
+	/** The device's unique identifier; may be empty before the ready signal. */
+	device_id(): string;
+	/** Calls `handler` once device services are available, always after the current task has finished. */
+	on_ready(handler: () => void): void;
+}
+
+/** Connection types of the network information; any other text is a type outside that list. */
+export type ConnectionType = "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" | "cellular" | "none";
+
+export interface NetworkInfo {
+	connection_type(): ConnectionType | (string & {});
+}
+
+export interface MarkupText {
+	/** The text content of `markup` parsed as a fragment; nothing in it is fetched or run. */
+	to_text(markup: string): string;
+}
+
+export interface DebugLog {
+	write(line: string): void;
+	/** Marks a value (access token, password) that must never reach the log. */
+	keep_secret(value: string | null | undefined): void;
+	lines(): readonly string[];
+}
+
+export type SqlValue = string | number | null | undefined;
+export type Row = Record<string, string | number | null>;
+
+export interface SqlStatement {
+	sql: string;
+	params: SqlValue[];
+}
+
+export interface StatementResult {
+	rows: Row[];
+	rows_affected: number;
+	insert_id: number | undefined;
+}
+
+/** Statements run in order; a failure rolls the open transaction back and stops the batch. */
+export interface BatchRequest {
+	begin: boolean;
+	statements: SqlStatement[];
+	commit: boolean;
+}
+
+export interface BatchResponse {
+	results: StatementResult[];
+	/** index of the failing statement, -1 for BEGIN or COMMIT */
+	error?: { index: number; message: string };
+}
+
+export type OpenFailure = "no-durable-storage" | "held-elsewhere" | "other";
+
+export class DatabaseUnavailable extends Error {
+	constructor(
+		readonly kind: OpenFailure,
+		message: string,
+	) {
+		super(message);
+		this.name = "DatabaseUnavailable";
+	}
+}
+
+/** One connection to the database file; transactions never overlap on it. */
+export interface SqlDriver {
+	/** Rejects with DatabaseUnavailable when the file cannot be opened durably. */
+	open(): Promise<void>;
+	batch(request: BatchRequest): Promise<BatchResponse>;
+	/** Rolls back a transaction left open by a batch without commit. */
+	rollback(): Promise<void>;
+}
+
+export interface Platform {
+	settings: SettingsStore;
+	device: DeviceInfo;
+	network: NetworkInfo;
+	markup: MarkupText;
+	log: DebugLog;
+	sql: SqlDriver;
+}

@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { NODE_DRIVERS, node_platform } from "../platform/index.node";
+import { set_platform } from "../platform/platform";
+import { directory_reset, signin_reset, startup_schema, TABLES } from "./schema";
+import { run_sql, run_tx } from "./test-support";
+
+describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
+	beforeEach(async () => {
+		set_platform(node_platform({ sql: NODE_DRIVERS[driver]!() }));
+		expect(await run_tx(startup_schema)).toBeUndefined();
+	});
+
+	it("creates the thirteen tables in order with every declared type", async () => {
+		const tables = await run_sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
+		expect(tables.rows.map((row) => row.name)).toEqual([
+			"products",
+			"profile_category",
+			"style_by_profile",
+			"style_details",
+			"enquiry",
+			"customer",
+			"sync_customer",
+			"sync_all_styles",
+			"quotation",
+			"confirmed_soa",
+			"shipped_order",
+			"pending_payments",
+			"cform",
+		]);
+		const info = await run_sql("SELECT name, type, pk FROM pragma_table_info(?)", ["sync_all_styles"]);
+		expect(info.rows).toEqual([
+			{ name: "product_title", type: "VARCHAR(512)", pk: 0 },
+			{ name: "profile_title", type: "VARCHAR(512)", pk: 0 },
+			{ name: "style_title", type: "VARCHAR(512)", pk: 0 },
+			{ name: "product_id", type: "INTEGER(8)", pk: 0 },
+			{ name: "profile_id", type: "INTEGER(8)", pk: 0 },
+			{ name: "style_id", type: "INTEGER(8)", pk: 0 },
+		]);
+		const details = await run_sql("SELECT name, type FROM pragma_table_info(?)", ["style_details"]);
+		expect(details.rows.map((row) => `${row.name} ${row.type}`)).toEqual([
+			"id INTEGER",
+			"product_id INTEGER",
+			"profile_id INTEGER",
+			"style_id INTEGER",
+			"part_no VARCHAR(128)",
+			"box VARCHAR(64)",
+			"belt_size VARCHAR(64)",
+			"id_style DECIMAL(9,3)",
+			"od DECIMAL(9,3)",
+			"thk VARCHAR(64)",
+			"bolt_size VARCHAR(64)",
+			"material_title VARCHAR(512)",
+			"mouldno VARCHAR(128)",
+			"cs DECIMAL(9,3)",
+		]);
+		const enquiry = await run_sql("SELECT count(*) AS n FROM pragma_table_info(?)", ["enquiry"]);
+		expect(enquiry.rows[0]!.n).toBe(27);
+		const keyed = await run_sql(
+			"SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND m.sql LIKE '%id INTEGER PRIMARY KEY AUTOINCREMENT%'",
+		);
+		expect(keyed.length).toBe(11);
+		expect(TABLES.length).toBe(13);
+	});
+
+	it("keeps every row at a relaunch and creates nothing twice", async () => {
+		await run_sql("INSERT INTO enquiry (part_no, quantity) VALUES (?, ?)", ["AB-12", 3]);
+		expect(await run_tx(startup_schema)).toBeUndefined();
+		const rows = await run_sql("SELECT part_no, quantity FROM enquiry");
+		expect(rows.rows).toEqual([{ part_no: "AB-12", quantity: 3 }]);
+		const count = await run_sql("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+		expect(count.rows[0]!.n).toBe(14);
+	});
+
+	it("applies the declared affinities and stores long texts whole", async () => {
+		const long = "x".repeat(70_000);
+		await run_sql("INSERT INTO pending_payments (amount_due, invoice_amt, due_date) VALUES (?, ?, ?)", [1250, 12.5, long]);
+		await run_sql("INSERT INTO style_details (id_style, od, thk, cs) VALUES (?, ?, ?, ?)", ["12.50", "2017-02-05", 7, "abc"]);
+		const payment = await run_sql("SELECT amount_due, invoice_amt, due_date FROM pending_payments");
+		expect(payment.rows[0]).toEqual({ amount_due: "1250", invoice_amt: "12.5", due_date: long });
+		const part = await run_sql("SELECT id_style, od, thk, cs, typeof(thk) AS thk_type FROM style_details");
+		expect(part.rows[0]).toEqual({ id_style: 12.5, od: "2017-02-05", thk: "7", cs: "abc", thk_type: "text" });
+		const nulls = await run_sql("SELECT part_no FROM style_details");
+		expect(nulls.rows[0]).toEqual({ part_no: null });
+	});
+
+	it("empties the customer side at sign-in and keeps catalogue, synced styles and cart", async () => {
+		await run_tx((tx) => {
+			tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["A"]);
+			tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["B"]);
+			tx.execute_sql("INSERT INTO quotation (customer_id) VALUES (?)", ["C1"]);
+			tx.execute_sql("INSERT INTO sync_customer (customer_id) VALUES (?)", ["C1"]);
+			tx.execute_sql("INSERT INTO products (product_id) VALUES (?)", [4]);
+			tx.execute_sql("INSERT INTO sync_all_styles (style_id) VALUES (?)", [64]);
+			tx.execute_sql("INSERT INTO enquiry (part_no) VALUES (?)", ["P"]);
+		});
+		expect(await run_tx(signin_reset)).toBeUndefined();
+		for (const table of ["customer", "sync_customer", "quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"]) {
+			expect((await run_sql(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n).toBe(0);
+		}
+		for (const table of ["products", "sync_all_styles", "enquiry"]) {
+			expect((await run_sql(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n).toBe(1);
+		}
+		const next = await run_sql("INSERT INTO customer (customer_name) VALUES (?)", ["C"]);
+		expect(next.insert_id).toBe(1);
+		const quote = await run_sql("INSERT INTO quotation (customer_id) VALUES (?)", ["C2"]);
+		expect(quote.insert_id).toBe(1);
+	});
+
+	it("restarts the directory counter at 1 while cart ids keep rising", async () => {
+		await run_tx((tx) => {
+			for (const name of ["A", "B", "C"]) tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", [name]);
+			for (const part of ["P1", "P2"]) tx.execute_sql("INSERT INTO enquiry (part_no) VALUES (?)", [part]);
+			tx.execute_sql("INSERT INTO sync_customer (customer_id) VALUES (?)", ["C1"]);
+		});
+		expect(await run_tx(directory_reset)).toBeUndefined();
+		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
+		expect((await run_sql("INSERT INTO customer (customer_name) VALUES (?)", ["D"])).insert_id).toBe(1);
+		await run_sql("DELETE FROM enquiry");
+		expect((await run_sql("INSERT INTO enquiry (part_no) VALUES (?)", ["P3"])).insert_id).toBe(3);
+		expect((await run_sql("SELECT count(*) AS n FROM sync_customer")).rows[0]!.n).toBe(1);
+	});
+
+	it("rolls a transaction back whole when one statement fails", async () => {
+		const errors: string[] = [];
+		const failure = await run_tx((tx) => {
+			tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["kept?"]);
+			tx.execute_sql("INSERT INTO no_such_table VALUES (?)", [1], undefined, (_tx, message) => errors.push(message));
+		});
+		expect(failure).toMatch(/no such table/);
+		expect(errors).toHaveLength(1);
+		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
+	});
+});
