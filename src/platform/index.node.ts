@@ -14,7 +14,9 @@ export const NODE_DRIVERS: Record<string, () => SqlDriver> = {
 	"sqlite-wasm": () => wasm_sqlite_driver(),
 };
 
-export function node_platform(options: { sql?: SqlDriver; settings?: Record<string, string>; network?: string } = {}) {
+export function node_platform(
+	options: { sql?: SqlDriver; settings?: Record<string, string>; network?: string } = {},
+) {
 	const network = settable_network(options.network ?? "wifi");
 	const settings = memory_settings(options.settings);
 	const platform = {

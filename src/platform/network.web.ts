@@ -5,7 +5,12 @@ interface NetworkInformationLike {
 	effectiveType?: string;
 }
 
-const DIRECT: Record<string, ConnectionType> = { ethernet: "ethernet", wifi: "wifi", none: "none", unknown: "unknown" };
+const DIRECT: Record<string, ConnectionType> = {
+	ethernet: "ethernet",
+	wifi: "wifi",
+	none: "none",
+	unknown: "unknown",
+};
 const GENERATIONS: Record<string, ConnectionType> = { "slow-2g": "2g", "2g": "2g", "3g": "3g", "4g": "4g" };
 
 /** Maps what the browser tells of the link to a connection type; types outside the list pass through. */

@@ -1,6 +1,8 @@
 import type { SettingsStore } from "./types";
 
-export function memory_settings(initial: Record<string, string> = {}): SettingsStore & { dump(): Record<string, string> } {
+export function memory_settings(
+	initial: Record<string, string> = {},
+): SettingsStore & { dump(): Record<string, string> } {
 	const values = new Map(Object.entries(initial));
 	return {
 		get: (key) => values.get(key) ?? null,

@@ -7,7 +7,11 @@ export const DATABASE_FILE = "quarnel_ase.db";
 
 export interface Connection {
 	/** Queues a transaction behind every one already requested; resolves with whether it committed. */
-	transaction(body: (tx: Tx) => void, on_error?: (message: string) => void, on_success?: () => void): Promise<boolean>;
+	transaction(
+		body: (tx: Tx) => void,
+		on_error?: (message: string) => void,
+		on_success?: () => void,
+	): Promise<boolean>;
 	close(): void;
 }
 

@@ -50,17 +50,26 @@ describe("the transaction scheduler", () => {
 		const b = open_database();
 		const done = [
 			a.transaction(
-				(tx) => tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["a1"], () => order.push("a1 row")),
+				(tx) =>
+					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["a1"], () =>
+						order.push("a1 row"),
+					),
 				undefined,
 				() => order.push("a1 done"),
 			),
 			b.transaction(
-				(tx) => tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["b1"], () => order.push("b1 row")),
+				(tx) =>
+					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["b1"], () =>
+						order.push("b1 row"),
+					),
 				undefined,
 				() => order.push("b1 done"),
 			),
 			a.transaction(
-				(tx) => tx.execute_sql("SELECT customer_name FROM customer ORDER BY id", [], (_tx, rs) => order.push(rs.rows.map((r) => r.customer_name).join())),
+				(tx) =>
+					tx.execute_sql("SELECT customer_name FROM customer ORDER BY id", [], (_tx, rs) =>
+						order.push(rs.rows.map((r) => r.customer_name).join()),
+					),
 				undefined,
 				() => order.push("a2 done"),
 			),
@@ -88,14 +97,19 @@ describe("the transaction scheduler", () => {
 	it("sends the statements known together in one batch and commits with it", async () => {
 		const before = watch.batches;
 		await run_tx((tx) => {
-			for (let i = 0; i < 1000; i++) tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", [`c${i}`]);
+			for (let i = 0; i < 1000; i++)
+				tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", [`c${i}`]);
 		});
 		expect(watch.batches - before).toBe(1);
 		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(1000);
 	});
 
 	it.each([
-		["a failing statement", (tx: import("./db").Tx) => tx.execute_sql("INSERT INTO missing VALUES (1)"), /no such table/],
+		[
+			"a failing statement",
+			(tx: import("./db").Tx) => tx.execute_sql("INSERT INTO missing VALUES (1)"),
+			/no such table/,
+		],
 		[
 			"a result callback that throws",
 			(tx: import("./db").Tx) =>
@@ -106,30 +120,36 @@ describe("the transaction scheduler", () => {
 		],
 		[
 			"a failing statement queued from a callback",
-			(tx: import("./db").Tx) => tx.execute_sql("SELECT 1", [], (inner) => inner.execute_sql("SELECT * FROM missing")),
+			(tx: import("./db").Tx) =>
+				tx.execute_sql("SELECT 1", [], (inner) => inner.execute_sql("SELECT * FROM missing")),
 			/no such table/,
 		],
-	])("rolls back the whole transaction on %s and runs its error callback", async (_name, failing, message) => {
-		const calls: string[] = [];
-		const db = open_database();
-		const committed = await db.transaction(
-			(tx) => {
-				tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["lost"]);
-				failing(tx);
-				tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["lost too"]);
-			},
-			(error) => calls.push(`error ${error}`),
-			() => calls.push("success"),
-		);
-		db.close();
-		expect(committed).toBe(false);
-		expect(calls).toHaveLength(1);
-		expect(calls[0]).toMatch(message);
-		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
-		expect(watch.open_transactions).toBe(0);
-		// the scheduler goes on with the next transaction
-		expect((await run_sql("INSERT INTO customer (customer_name) VALUES (?)", ["next"])).insert_id).toBeGreaterThan(0);
-	});
+	])(
+		"rolls back the whole transaction on %s and runs its error callback",
+		async (_name, failing, message) => {
+			const calls: string[] = [];
+			const db = open_database();
+			const committed = await db.transaction(
+				(tx) => {
+					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["lost"]);
+					failing(tx);
+					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["lost too"]);
+				},
+				(error) => calls.push(`error ${error}`),
+				() => calls.push("success"),
+			);
+			db.close();
+			expect(committed).toBe(false);
+			expect(calls).toHaveLength(1);
+			expect(calls[0]).toMatch(message);
+			expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
+			expect(watch.open_transactions).toBe(0);
+			// the scheduler goes on with the next transaction
+			expect(
+				(await run_sql("INSERT INTO customer (customer_name) VALUES (?)", ["next"])).insert_id,
+			).toBeGreaterThan(0);
+		},
+	);
 
 	it("starts no transaction and runs no callback inside a blocking section", async () => {
 		const order: string[] = [];
@@ -181,11 +201,17 @@ describe("the transaction scheduler", () => {
 				order.push(`request ${kind}`);
 				const db = open_database();
 				void db.transaction(
-					(tx) => tx.execute_sql(`DELETE FROM ${kind} WHERE customer_id = ?`, ["C1"], () => order.push(`purge ${kind}`)),
+					(tx) =>
+						tx.execute_sql(`DELETE FROM ${kind} WHERE customer_id = ?`, ["C1"], () =>
+							order.push(`purge ${kind}`),
+						),
 					undefined,
 					() =>
 						void db.transaction(
-							(tx) => tx.execute_sql(`INSERT INTO ${kind} (customer_id) VALUES (?)`, ["C1"], () => order.push(`insert ${kind}`)),
+							(tx) =>
+								tx.execute_sql(`INSERT INTO ${kind} (customer_id) VALUES (?)`, ["C1"], () =>
+									order.push(`insert ${kind}`),
+								),
 							undefined,
 							() =>
 								void db.transaction(

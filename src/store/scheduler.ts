@@ -16,7 +16,12 @@ export type StatementErrorCallback = (tx: Tx, message: string) => void;
 
 export interface Tx {
 	/** Queues a statement; one queued from a result callback runs after those already queued. */
-	execute_sql(sql: string, params?: SqlValue[], on_result?: ResultCallback, on_error?: StatementErrorCallback): void;
+	execute_sql(
+		sql: string,
+		params?: SqlValue[],
+		on_result?: ResultCallback,
+		on_error?: StatementErrorCallback,
+	): void;
 }
 
 export interface TransactionJob {

@@ -11,7 +11,9 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 	});
 
 	it("creates the thirteen tables in order with every declared type", async () => {
-		const tables = await run_sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
+		const tables = await run_sql(
+			"SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+		);
 		expect(tables.rows.map((row) => row.name)).toEqual([
 			"products",
 			"profile_category",
@@ -73,8 +75,17 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 
 	it("applies the declared affinities and stores long texts whole", async () => {
 		const long = "x".repeat(70_000);
-		await run_sql("INSERT INTO pending_payments (amount_due, invoice_amt, due_date) VALUES (?, ?, ?)", [1250, 12.5, long]);
-		await run_sql("INSERT INTO style_details (id_style, od, thk, cs) VALUES (?, ?, ?, ?)", ["12.50", "2017-02-05", 7, "abc"]);
+		await run_sql("INSERT INTO pending_payments (amount_due, invoice_amt, due_date) VALUES (?, ?, ?)", [
+			1250,
+			12.5,
+			long,
+		]);
+		await run_sql("INSERT INTO style_details (id_style, od, thk, cs) VALUES (?, ?, ?, ?)", [
+			"12.50",
+			"2017-02-05",
+			7,
+			"abc",
+		]);
 		const payment = await run_sql("SELECT amount_due, invoice_amt, due_date FROM pending_payments");
 		expect(payment.rows[0]).toEqual({ amount_due: "1250", invoice_amt: "12.5", due_date: long });
 		const part = await run_sql("SELECT id_style, od, thk, cs, typeof(thk) AS thk_type FROM style_details");
@@ -94,7 +105,15 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 			tx.execute_sql("INSERT INTO enquiry (part_no) VALUES (?)", ["P"]);
 		});
 		expect(await run_tx(signin_reset)).toBeUndefined();
-		for (const table of ["customer", "sync_customer", "quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"]) {
+		for (const table of [
+			"customer",
+			"sync_customer",
+			"quotation",
+			"confirmed_soa",
+			"shipped_order",
+			"pending_payments",
+			"cform",
+		]) {
 			expect((await run_sql(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n).toBe(0);
 		}
 		for (const table of ["products", "sync_all_styles", "enquiry"]) {
@@ -108,7 +127,8 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 
 	it("restarts the directory counter at 1 while cart ids keep rising", async () => {
 		await run_tx((tx) => {
-			for (const name of ["A", "B", "C"]) tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", [name]);
+			for (const name of ["A", "B", "C"])
+				tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", [name]);
 			for (const part of ["P1", "P2"]) tx.execute_sql("INSERT INTO enquiry (part_no) VALUES (?)", [part]);
 			tx.execute_sql("INSERT INTO sync_customer (customer_id) VALUES (?)", ["C1"]);
 		});
@@ -124,7 +144,9 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 		const errors: string[] = [];
 		const failure = await run_tx((tx) => {
 			tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["kept?"]);
-			tx.execute_sql("INSERT INTO no_such_table VALUES (?)", [1], undefined, (_tx, message) => errors.push(message));
+			tx.execute_sql("INSERT INTO no_such_table VALUES (?)", [1], undefined, (_tx, message) =>
+				errors.push(message),
+			);
 		});
 		expect(failure).toMatch(/no such table/);
 		expect(errors).toHaveLength(1);

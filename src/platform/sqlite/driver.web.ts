@@ -5,9 +5,11 @@ import type { WorkerReply, WorkerRequest } from "./protocol";
 type Pending = (reply: WorkerReply) => void;
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
 
+declare const __TEST_HOOKS__: boolean;
+
 export interface WebSqlDriver extends SqlDriver {
 	/** Test builds only: the direct-insert baseline of the benchmark, timed inside the worker. */
-	bench_direct(rows: (string | number | null)[][]): Promise<number>;
+	bench_direct?(rows: (string | number | null)[][]): Promise<number>;
 }
 
 export function web_sql_driver(): WebSqlDriver {
@@ -36,7 +38,7 @@ export function web_sql_driver(): WebSqlDriver {
 		if ("crash" in reply) throw new Error(reply.crash);
 	};
 
-	return {
+	const driver: WebSqlDriver = {
 		open() {
 			opened ??= (async () => {
 				if (typeof navigator.storage?.getDirectory !== "function") {
@@ -57,10 +59,13 @@ export function web_sql_driver(): WebSqlDriver {
 		async rollback() {
 			expect_ok(await post({ type: "rollback" }));
 		},
-		async bench_direct(rows) {
+	};
+	if (__TEST_HOOKS__) {
+		driver.bench_direct = async (rows) => {
 			const reply = await post({ type: "bench", rows });
 			if (!("ms" in reply)) throw new Error("benchmark is not in this build");
 			return reply.ms;
-		},
-	};
+		};
+	}
+	return driver;
 }

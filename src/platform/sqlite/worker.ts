@@ -37,6 +37,8 @@ function ready(): Engine {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
+	if (__TEST_HOOKS__ && request.type === "bench")
+		return { id: request.id, ms: bench_direct_insert(request.rows) };
 	switch (request.type) {
 		case "open":
 			return { ...(await open()), id: request.id };
@@ -45,9 +47,8 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 		case "rollback":
 			rollback(ready());
 			return { id: request.id, ok: true };
-		case "bench":
-			if (__TEST_HOOKS__) return { id: request.id, ms: bench_direct_insert(request.rows) };
-			return { id: request.id, ok: false };
+		default:
+			return { id: request.id, crash: "unknown request" };
 	}
 }
 

@@ -1,0 +1,26 @@
+// Access tokens: issued at sign-in, stored in the demo's SQLite file so they outlive a restart.
+// The ERP sends the token as the JSON member `mobile_access_token`, the sales service as the form
+// field of the same name.
+import { randomBytes } from "node:crypto";
+import type { FastifyReply } from "fastify";
+import type { DemoContext } from "./context";
+
+export function issue_token(ctx: DemoContext, email: string): string {
+	const token = randomBytes(32).toString("hex");
+	ctx.db.insert_token(token, email);
+	return token;
+}
+
+/** The signed-in user's email for a known token. */
+export function check_token(ctx: DemoContext, token: unknown): string | undefined {
+	if (typeof token !== "string" || token === "") return undefined;
+	return ctx.db.token_email(token);
+}
+
+/** The user's email, or false after answering 401 for a missing or unknown token. */
+export function require_token(ctx: DemoContext, reply: FastifyReply, token: unknown): string | false {
+	const email = check_token(ctx, token);
+	if (email !== undefined) return email;
+	reply.code(401).send({ error: "unauthorized", message: "Missing or unknown access token" });
+	return false;
+}

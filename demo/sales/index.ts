@@ -1,0 +1,74 @@
+// The sales service: POST /mdm_admin/quarnel_sales/<path>, a form in (parsed by @fastify/formbody),
+// a JSON object with `status` and `message` out.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { require_token } from "../auth";
+import type { DemoContext } from "../context";
+
+export const SALES_BASE = "/mdm_admin/quarnel_sales/";
+
+/** The form as parsed: a repeated name gives an array. Bracket names (`items[0][qty]`) stay flat keys. */
+export type SalesFields = Record<string, string | string[] | undefined>;
+
+export interface SalesReply {
+	status: string | number | boolean;
+	message: string;
+	[member: string]: unknown;
+}
+
+/** Answers one request; `email` is the signed-in user's, or undefined on an open endpoint. */
+export type SalesAnswer<Email = string> = (fields: SalesFields, email: Email, ctx: DemoContext) => SalesReply;
+
+function fields_of(body: unknown): SalesFields | undefined {
+	return typeof body === "object" && body !== null ? (body as SalesFields) : undefined;
+}
+
+function bad_form(reply: FastifyReply) {
+	return reply.code(400).send({ error: "bad_request", message: "Expected a form" });
+}
+
+/** Registers `POST /mdm_admin/quarnel_sales/<path>`, guarded by the form field `mobile_access_token`. */
+export function sales_endpoint(
+	app: FastifyInstance,
+	ctx: DemoContext,
+	path: string,
+	answer: SalesAnswer,
+): void {
+	app.post(SALES_BASE + path, async (request, reply) => {
+		const fields = fields_of(request.body);
+		if (fields === undefined) return bad_form(reply);
+		const email = require_token(ctx, reply, fields.mobile_access_token);
+		if (email === false) return reply;
+		return answer(fields, email, ctx);
+	});
+}
+
+/** Registers an endpoint that takes no access token (sign-in). */
+export function sales_open_endpoint(
+	app: FastifyInstance,
+	ctx: DemoContext,
+	path: string,
+	answer: SalesAnswer<undefined>,
+): void {
+	app.post(SALES_BASE + path, async (request, reply) => {
+		const fields = fields_of(request.body);
+		if (fields === undefined) return bad_form(reply);
+		return answer(fields, undefined, ctx);
+	});
+}
+
+/** Endpoints that take an access token, by path: one line each. */
+const SALES_ENDPOINTS: Record<string, SalesAnswer> = {
+	// "api/enquiry/save.json": save_enquiry,
+};
+
+/** Endpoints without an access token (sign-in), by path. */
+const SALES_OPEN_ENDPOINTS: Record<string, SalesAnswer<undefined>> = {
+	// "api/user/login.json": login,
+};
+
+export function register_sales(app: FastifyInstance, ctx: DemoContext): void {
+	for (const [path, answer] of Object.entries(SALES_ENDPOINTS)) sales_endpoint(app, ctx, path, answer);
+	for (const [path, answer] of Object.entries(SALES_OPEN_ENDPOINTS)) {
+		sales_open_endpoint(app, ctx, path, answer);
+	}
+}

@@ -1,0 +1,114 @@
+// The demo services: the ERP service, the sales service and the image host, plus the built client.
+import { existsSync, mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { dirname, join, resolve } from "node:path";
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import fastify_static from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { DemoContext } from "./context";
+import { build_dataset } from "./dataset";
+import { open_demo_db } from "./db";
+import { register_erp } from "./erp";
+import { install_faults } from "./faults";
+import { register_sales } from "./sales";
+
+export interface DemoOptions {
+	/** 0 picks a free port; default 8080 */
+	port?: number;
+	/** default 127.0.0.1; "localhost" listens on every address localhost resolves to */
+	host?: string;
+	/** the built client, served at "/"; not served when absent */
+	client_dir?: string;
+	/** the demo's own SQLite file */
+	db_file: string;
+	/** the pictures served at /uploads/; default: the folder "uploads" beside db_file */
+	uploads_dir?: string;
+	/** adds the fault-injection control route */
+	faults?: boolean;
+	/** registered after the services; tests add their tiny endpoints here */
+	extra_routes?: (app: FastifyInstance, ctx: DemoContext) => void;
+}
+
+export interface DemoServer {
+	/** e.g. http://127.0.0.1:PORT, without a trailing slash */
+	url: string;
+	app: FastifyInstance;
+	ctx: DemoContext;
+	close(): Promise<void>;
+}
+
+const JAVASCRIPT = "text/javascript; charset=utf-8";
+const SERVICE_WORKER = "/sw.js";
+
+async function serve_client(app: FastifyInstance, client_dir: string): Promise<void> {
+	if (!existsSync(join(client_dir, "index.html"))) {
+		throw new Error(`No built client in ${client_dir} (index.html is missing)`);
+	}
+	await app.register(async (scope) => {
+		// The mime table says application/javascript; the service worker is revalidated on every load.
+		scope.addHook("onSend", async (request, reply, payload) => {
+			const type = reply.getHeader("content-type");
+			if (typeof type === "string" && type.startsWith("application/javascript")) {
+				reply.header("content-type", JAVASCRIPT);
+			}
+			if (request.url.split("?")[0] === SERVICE_WORKER) reply.header("cache-control", "no-cache");
+			return payload;
+		});
+		await scope.register(fastify_static, { root: resolve(client_dir), decorateReply: false });
+	});
+}
+
+async function serve_uploads(app: FastifyInstance, uploads_dir: string): Promise<void> {
+	mkdirSync(uploads_dir, { recursive: true });
+	await app.register(fastify_static, {
+		root: resolve(uploads_dir),
+		prefix: "/uploads/",
+		index: false,
+		decorateReply: false,
+	});
+}
+
+function shown_host(host: string): string {
+	if (host === "0.0.0.0" || host === "::") return "localhost";
+	return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function start_demo_server(options: DemoOptions): Promise<DemoServer> {
+	const host = options.host ?? "127.0.0.1";
+	const db = open_demo_db(options.db_file);
+	const ctx: DemoContext = {
+		db,
+		uploads_dir: options.uploads_dir ?? join(dirname(options.db_file), "uploads"),
+	};
+	// No logger: request bodies carry passwords and access tokens.
+	const app = Fastify({ logger: false });
+	try {
+		await app.register(cors, { origin: "*", methods: ["GET", "HEAD", "POST", "DELETE"] });
+		if (options.faults) install_faults(app);
+		await app.register(formbody);
+
+		build_dataset(ctx);
+		if (options.client_dir !== undefined) await serve_client(app, options.client_dir);
+		await serve_uploads(app, ctx.uploads_dir);
+		register_erp(app, ctx);
+		register_sales(app, ctx);
+		options.extra_routes?.(app, ctx);
+
+		await app.listen({ port: options.port ?? 8080, host });
+	} catch (error) {
+		await app.close();
+		db.close();
+		throw error;
+	}
+	const { port } = app.server.address() as AddressInfo;
+	return {
+		url: `http://${shown_host(host)}:${port}`,
+		app,
+		ctx,
+		close: async () => {
+			await app.close();
+			db.close();
+		},
+	};
+}

@@ -1,0 +1,271 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { node_platform } from "../platform/index.node";
+import { platform, set_platform } from "../platform/platform";
+import { blocking, in_blocking_section, unblocked } from "../platform/thread";
+import { erp_body, form_body, record_pairs } from "./encode";
+import { request } from "./request";
+import { resolve_build_settings } from "./settings";
+import { reset_values, set_session_values, set_startup_values, values } from "./values";
+
+interface Received {
+	method: string | undefined;
+	url: string | undefined;
+	content_type: string | undefined;
+	authorization: string | undefined;
+	cookie: string | undefined;
+	body: Buffer;
+}
+
+type Answer = { status: number; type: string; body: string };
+
+const ANSWERS: Record<string, Answer> = {
+	"/aseappservice/get_Products": { status: 200, type: "application/json", body: '[{"product_id":1}]' },
+	"/aseappservice/get_Error": { status: 500, type: "application/json", body: '[{"product_id":1}]' },
+	"/aseappservice/get_NotFound": { status: 404, type: "application/json", body: "[]" },
+	"/aseappservice/get_Html": { status: 200, type: "text/html", body: "<html>busy</html>" },
+	"/aseappservice/get_Empty": { status: 200, type: "application/json", body: "" },
+	"/mdm_admin/quarnel_sales/api/dvr/add.json": {
+		status: 200,
+		type: "text/html; charset=UTF-8",
+		body: '{"status":"success","message":"Saved Ø"}',
+	},
+};
+
+let server: Server;
+let base: string;
+let refused_base: string;
+const received: Received[] = [];
+let on_received: (() => void) | undefined;
+
+function answer(req: IncomingMessage, res: ServerResponse): void {
+	const chunks: Buffer[] = [];
+	req.on("data", (chunk: Buffer) => chunks.push(chunk));
+	req.on("end", () => {
+		received.push({
+			method: req.method,
+			url: req.url,
+			content_type: req.headers["content-type"],
+			authorization: req.headers.authorization,
+			cookie: req.headers.cookie,
+			body: Buffer.concat(chunks),
+		});
+		on_received?.();
+		const found = ANSWERS[req.url ?? ""] ?? { status: 404, type: "text/plain", body: "no route" };
+		res.writeHead(found.status, { "Content-Type": found.type });
+		res.end(found.body);
+	});
+}
+
+function listen(target: Server): Promise<string> {
+	return new Promise((resolve) =>
+		target.listen(0, "127.0.0.1", () =>
+			resolve(`http://127.0.0.1:${(target.address() as AddressInfo).port}`),
+		),
+	);
+}
+
+beforeAll(async () => {
+	server = createServer(answer);
+	base = await listen(server);
+	const closed = createServer();
+	refused_base = await listen(closed);
+	await new Promise((resolve) => closed.close(resolve));
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(() => {
+	received.length = 0;
+	on_received = undefined;
+	set_platform(node_platform());
+	reset_values();
+	set_startup_values(resolve_build_settings({}, base));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Runs a request and records which handler ran, with what. */
+async function outcome(service: "erp" | "sales", path: string, body = "{}", synchronous = true) {
+	const calls: { success: unknown[]; failure: number } = { success: [], failure: 0 };
+	await request({
+		service,
+		path,
+		body,
+		synchronous,
+		on_success: (answer) => calls.success.push(answer),
+		on_failure: () => calls.failure++,
+	});
+	return calls;
+}
+
+describe("request", () => {
+	it("posts a JSON body to the ERP service and hands over the parsed array", async () => {
+		set_session_values("secret-token-77", "ase@quarnel.example");
+		const body = erp_body({ mobile_access_token: values.mobile_access_token, product_title: "Ø-Ring «40»" });
+		const calls = await outcome("erp", "get_Products", body);
+		expect(calls).toEqual({ success: [[{ product_id: 1 }]], failure: 0 });
+		expect(received).toEqual([
+			{
+				method: "POST",
+				url: "/aseappservice/get_Products",
+				content_type: "application/json",
+				authorization: undefined,
+				cookie: undefined,
+				body: Buffer.from('{"mobile_access_token":"secret-token-77","product_title":"Ø-Ring «40»"}', "utf8"),
+			},
+		]);
+	});
+
+	it("posts a form body to the sales service and takes JSON declared as HTML as success", async () => {
+		const body = form_body(record_pairs({ remarks: "Ø & =", items: [{ qty: 2 }] }));
+		const calls = await outcome("sales", "api/dvr/add.json", body, false);
+		expect(calls).toEqual({ success: [{ status: "success", message: "Saved Ø" }], failure: 0 });
+		expect(received[0]).toMatchObject({
+			method: "POST",
+			url: "/mdm_admin/quarnel_sales/api/dvr/add.json",
+			content_type: "application/x-www-form-urlencoded; charset=UTF-8",
+			body: Buffer.from("remarks=%C3%98+%26+%3D&items%5B0%5D%5Bqty%5D=2", "ascii"),
+		});
+	});
+
+	it.each([
+		["an HTTP error status with a JSON body", "get_Error", false],
+		["a not-found status", "get_NotFound", false],
+		["a success status with a body that is not JSON", "get_Html", false],
+		["a success status with an empty body", "get_Empty", false],
+		["a refused connection", "get_Products", true],
+	])("runs only the failure handler, once, for %s", async (_, path, refused) => {
+		if (refused) values.api_url = `${refused_base}/aseappservice/`;
+		expect(await outcome("erp", path)).toEqual({ success: [], failure: 1 });
+		expect(received).toHaveLength(refused ? 0 : 1);
+	});
+
+	it("runs the failure handler when fetch itself throws, and never retries", async () => {
+		const fetch = vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("network down"));
+		expect(await outcome("sales", "api/user/login.json", "", false)).toEqual({ success: [], failure: 1 });
+		expect(fetch).toHaveBeenCalledTimes(1);
+		expect(fetch.mock.calls[0]?.[1]).toMatchObject({ credentials: "omit", cache: "no-store" });
+	});
+
+	it("runs the before-send step just before the request leaves", async () => {
+		const order: string[] = [];
+		on_received = () => order.push("received");
+		await request({
+			service: "erp",
+			path: "get_Products",
+			body: "{}",
+			synchronous: true,
+			before_send: () => order.push("before send"),
+			on_success: () => order.push("success"),
+			on_failure: () => order.push("failure"),
+		});
+		expect(order).toEqual(["before send", "received", "success"]);
+	});
+
+	it("logs a handler that throws, without the token or the body", async () => {
+		set_session_values("secret-token-77", "ase@quarnel.example");
+		const body = erp_body({ mobile_access_token: values.mobile_access_token, password: "hunter2-pass" });
+		for (const synchronous of [true, false]) {
+			await request({
+				service: "erp",
+				path: "get_Products",
+				body,
+				synchronous,
+				on_success: () => {
+					throw new Error(`bad answer for ${values.mobile_access_token}`);
+				},
+				on_failure: () => {},
+			});
+		}
+		const log = platform().log.lines();
+		expect(log).toHaveLength(2);
+		for (const line of log) {
+			expect(line).toContain("get_Products");
+			expect(line).toContain("bad answer");
+			expect(line).not.toContain("secret-token-77");
+			expect(line).not.toContain("hunter2-pass");
+		}
+	});
+});
+
+describe("blocking and asynchronous requests", () => {
+	it("holds a blocking section open from before send until the handler has returned", async () => {
+		const order: string[] = [];
+		const done = request({
+			service: "erp",
+			path: "get_Products",
+			body: "{}",
+			synchronous: true,
+			before_send: () => order.push(`before send, blocking: ${in_blocking_section()}`),
+			on_success: () => order.push(`handler, blocking: ${in_blocking_section()}`),
+			on_failure: () => order.push("failure"),
+		});
+		const waiter = unblocked().then(() => order.push("waiter resumed"));
+		expect(in_blocking_section()).toBe(true);
+		await done;
+		order.push("request resolved");
+		await waiter;
+		expect(order).toEqual([
+			"before send, blocking: true",
+			"handler, blocking: true",
+			"request resolved",
+			"waiter resumed",
+		]);
+		expect(in_blocking_section()).toBe(false);
+	});
+
+	it("keeps an asynchronous answer's handler back while a blocking section is open", async () => {
+		const order: string[] = [];
+		const original = globalThis.fetch;
+		let arrived!: () => void;
+		const answer_in = new Promise<void>((resolve) => {
+			arrived = resolve;
+		});
+		vi.spyOn(globalThis, "fetch").mockImplementation(async (...args) => {
+			const response = await original(...args);
+			const text = await response.text();
+			arrived();
+			return new Response(text, { status: response.status, headers: response.headers });
+		});
+
+		let end_section!: () => void;
+		const section = blocking(
+			() =>
+				new Promise<void>((resolve) => {
+					end_section = resolve;
+				}),
+		);
+		const done = request({
+			service: "sales",
+			path: "api/dvr/add.json",
+			body: "",
+			synchronous: false,
+			on_success: () => order.push(`handler, blocking: ${in_blocking_section()}`),
+			on_failure: () => order.push("failure"),
+		});
+		await answer_in;
+		await new Promise((resolve) => setTimeout(resolve, 50));
+		order.push("section ends");
+		end_section();
+		await section;
+		await done;
+		expect(order).toEqual(["section ends", "handler, blocking: false"]);
+	});
+
+	it("lets an asynchronous request's handler run at once when nothing blocks", async () => {
+		let blocked: boolean | undefined;
+		await request({
+			service: "sales",
+			path: "api/dvr/add.json",
+			body: "",
+			synchronous: false,
+			on_success: () => {
+				blocked = in_blocking_section();
+			},
+			on_failure: () => {},
+		});
+		expect(blocked).toBe(false);
+	});
+});

@@ -1,0 +1,90 @@
+// POST requests to the ERP and sales services. Success is an HTTP success status with a body that
+// parses as JSON; everything else runs the failure handler. Nothing is retried.
+import { platform } from "../platform/platform";
+import { blocking, in_blocking_section, unblocked } from "../platform/thread";
+import { values } from "./values";
+
+export interface RequestOptions {
+	service: "erp" | "sales";
+	/** appended to values.api_url (erp) or values.new_api_url (sales) as it stands */
+	path: string;
+	/** already encoded: erp_body for erp, form_body for sales */
+	body: string;
+	synchronous: boolean;
+	before_send?: () => void;
+	on_success: (answer: unknown) => void;
+	on_failure: () => void;
+}
+
+const CONTENT_TYPES = {
+	erp: "application/json",
+	sales: "application/x-www-form-urlencoded; charset=UTF-8",
+} as const;
+
+type Outcome = { ok: true; answer: unknown } | { ok: false };
+
+function log_error(options: RequestOptions, step: string, error: unknown): void {
+	const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+	platform().log.write(`${options.service} request ${options.path}: ${step} failed: ${reason}`);
+}
+
+async function exchange(options: RequestOptions): Promise<Outcome> {
+	const base = options.service === "erp" ? values.api_url : values.new_api_url;
+	if (base === null) {
+		platform().log.write(`${options.service} request ${options.path}: no base address`);
+		return { ok: false };
+	}
+	try {
+		const response = await fetch(base + options.path, {
+			method: "POST",
+			headers: { "Content-Type": CONTENT_TYPES[options.service] },
+			body: options.body,
+			credentials: "omit",
+			cache: "no-store",
+		});
+		const text = await response.text();
+		if (!response.ok) return { ok: false };
+		return { ok: true, answer: JSON.parse(text) };
+	} catch {
+		return { ok: false };
+	}
+}
+
+function run_handler(options: RequestOptions, outcome: Outcome): void {
+	try {
+		if (outcome.ok) options.on_success(outcome.answer);
+		else options.on_failure();
+	} catch (error) {
+		log_error(options, "handler", error);
+	}
+}
+
+function before_send(options: RequestOptions): void {
+	try {
+		options.before_send?.();
+	} catch (error) {
+		log_error(options, "before-send step", error);
+	}
+}
+
+async function send_blocking(options: RequestOptions): Promise<void> {
+	before_send(options);
+	run_handler(options, await exchange(options));
+}
+
+async function send_async(options: RequestOptions): Promise<void> {
+	before_send(options);
+	const outcome = await exchange(options);
+	do await unblocked();
+	while (in_blocking_section());
+	run_handler(options, outcome);
+}
+
+/**
+ * A synchronous request runs as one blocking section, from the before-send step until its handler has
+ * returned. An asynchronous request's handler runs once no blocking section is open. The promise
+ * resolves after the handler has run and never rejects.
+ */
+export function request(options: RequestOptions): Promise<void> {
+	return options.synchronous ? blocking(() => send_blocking(options)) : send_async(options);
+}

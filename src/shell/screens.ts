@@ -1,0 +1,20 @@
+// The screen table: every screen by name, with the init handlers the features register.
+import { LAYOUTS } from "../screens";
+import type { InitHandler } from "../ui/navigate";
+import { register_init, screen_routes } from "../ui/navigate";
+
+export const SCREEN_NAMES = ["index", ...Object.keys(LAYOUTS)] as const;
+
+/** Init handlers by screen; each feature adds the handlers of the screens it owns. */
+const INIT_HANDLERS: Readonly<Record<string, InitHandler>> = {};
+
+/** The start screen is the page already in index.html; the same element comes back whenever it is shown again. */
+export function routes() {
+	const start = document.querySelector<HTMLElement>('.view-main .page[data-name="index"]');
+	if (!start) throw new Error("index.html has no start screen");
+	return [{ name: "index", path: "/", el: start }, ...screen_routes(LAYOUTS)];
+}
+
+export function register_init_handlers(): void {
+	for (const [screen, handler] of Object.entries(INIT_HANDLERS)) register_init(screen, handler);
+}

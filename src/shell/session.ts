@@ -1,0 +1,19 @@
+import { platform } from "../platform/platform";
+
+/** The session record's keys, in the order sign-in stores them. */
+export const SESSION_KEYS = [
+	"id",
+	"first_name",
+	"last_name",
+	"email",
+	"user_name",
+	"mobile_access_token",
+	"access_token_exp_date",
+	"status",
+] as const;
+
+/** Presence alone counts: an empty text or "null" is a stored value. */
+export function has_stored_session(): boolean {
+	const settings = platform().settings;
+	return settings.get("mobile_access_token") !== null && settings.get("email") !== null;
+}

@@ -1,0 +1,114 @@
+// Start-up: step 1 when the start page loads, step 2 when the platform's ready signal arrives.
+import { platform } from "../platform/platform";
+import { DatabaseUnavailable } from "../platform/types";
+import type { BuildSettings } from "../services/settings";
+import { refresh_device_id, set_startup_values } from "../services/values";
+import { open_database } from "../store/db";
+import { startup_schema } from "../store/schema";
+import { create_app, app as f7_app } from "../ui/app";
+import { hide_busy, show_busy } from "../ui/busy";
+import { open_screen } from "../ui/navigate";
+import { login_form_submit, user_logout } from "./auth";
+import { set_sidebar_user_name } from "./panel";
+import { register_init_handlers, routes } from "./screens";
+import { has_stored_session } from "./session";
+
+export const STORAGE_FAILURES = {
+	"no-durable-storage":
+		"This browser cannot keep the app's data. Open the app in a current browser, outside private browsing.",
+	"held-elsewhere":
+		"The app is already open in another tab or window. Close it there, then reload this page.",
+} as const;
+
+let database_unavailable = false;
+let started!: () => void;
+/** Settles when start-up has ended: after the schema transaction, or when the database could not be opened. */
+export const startup_ended = new Promise<void>((resolve) => {
+	started = resolve;
+});
+
+export const app = {
+	initialize(settings: BuildSettings): void {
+		start_page_loaded(settings);
+		platform().device.on_ready(onDeviceReady);
+	},
+};
+
+function start_page_loaded(settings: BuildSettings): void {
+	set_startup_values(settings);
+
+	// The history is never restored from the address: drop any "#!" part before the view reads it.
+	if (window.location.hash)
+		window.history.replaceState(null, "", window.location.pathname + window.location.search);
+	const f7 = create_app(routes());
+	f7.views.create(".view-main", {
+		url: "/",
+		main: true,
+		browserHistory: true,
+		browserHistorySeparator: "#!",
+		browserHistoryOnLoad: false,
+		browserHistoryStoreHistory: false,
+		mdSwipeBack: false,
+		iosSwipeBack: false,
+	});
+
+	f7.panel.create({ el: ".panel-left", swipe: true, swipeOnlyClose: true });
+
+	f7.on("routerAjaxStart", show_busy);
+	f7.on("routerAjaxComplete", hide_busy);
+
+	document.getElementById("user_logout")?.addEventListener("click", (event) => {
+		event.preventDefault();
+		user_logout();
+	});
+	const form = document.getElementById("login_form") as HTMLFormElement | null;
+	form?.addEventListener("submit", (event) => {
+		event.preventDefault();
+		if (!database_unavailable) login_form_submit(form);
+	});
+
+	if (has_stored_session()) open_screen("dashboard");
+	set_sidebar_user_name(platform().settings.get("user_name"));
+	register_init_handlers();
+}
+
+async function onDeviceReady(): Promise<void> {
+	try {
+		await ready_steps();
+	} finally {
+		started();
+	}
+}
+
+async function ready_steps(): Promise<void> {
+	refresh_device_id();
+	try {
+		await platform().sql.open();
+	} catch (error) {
+		if (error instanceof DatabaseUnavailable && error.kind !== "other") show_storage_failure(error.kind);
+		else platform().log.write(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+		return;
+	}
+	const db = open_database();
+	await db.transaction(
+		startup_schema,
+		(message) => {
+			platform().log.write(`Transaction ERROR: ${message}`);
+			db.close();
+		},
+		() => db.close(),
+	);
+}
+
+/** Without durable storage the app would lose the user's data: say so in place of the sign-in form. */
+function show_storage_failure(kind: keyof typeof STORAGE_FAILURES): void {
+	database_unavailable = true;
+	document.getElementById("login_form")?.setAttribute("hidden", "");
+	const notice = document.getElementById("storage_failure");
+	if (notice) {
+		notice.textContent = STORAGE_FAILURES[kind];
+		notice.hidden = false;
+	}
+	const router = f7_app().views.main.router;
+	if (router.history.length > 1) router.back("/", { force: true, animate: false });
+}

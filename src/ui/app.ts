@@ -1,0 +1,45 @@
+// The screen framework: Framework7 core with only the components the screens use, material theme.
+
+import Accordion from "framework7/components/accordion";
+import Dialog from "framework7/components/dialog";
+import Panel from "framework7/components/panel";
+import Preloader from "framework7/components/preloader";
+import Progressbar from "framework7/components/progressbar";
+import Searchbar from "framework7/components/searchbar";
+import SmartSelect from "framework7/components/smart-select";
+import VirtualList from "framework7/components/virtual-list";
+import Framework7 from "framework7/lite";
+import "framework7/css";
+import "framework7/components/accordion/css";
+import "framework7/components/dialog/css";
+import "framework7/components/panel/css";
+import "framework7/components/preloader/css";
+import "framework7/components/progressbar/css";
+import "framework7/components/searchbar/css";
+import "framework7/components/smart-select/css";
+import "framework7/components/virtual-list/css";
+
+type F7App = InstanceType<typeof Framework7>;
+
+Framework7.use([Accordion, Dialog, Panel, Preloader, Progressbar, Searchbar, SmartSelect, VirtualList]);
+
+let instance: F7App | undefined;
+
+export function create_app(routes: F7App["routes"]): F7App {
+	instance = new Framework7({
+		el: "#app",
+		name: "Quarnel",
+		theme: "md",
+		routes,
+		colors: { primary: "#1559b7" },
+		dialog: { title: "Quarnel" },
+		panel: { swipe: true, swipeOnlyClose: true },
+		touch: { mdTouchRipple: true },
+	} as ConstructorParameters<typeof Framework7>[0]);
+	return instance;
+}
+
+export function app(): F7App {
+	if (!instance) throw new Error("the screen framework is not set up");
+	return instance;
+}

@@ -1,0 +1,69 @@
+// Named screens, their init handlers, and navigation with named text parameters.
+import { app } from "./app";
+
+export type ScreenParams = Readonly<Record<string, string | undefined>>;
+export type InitHandler = (params: ScreenParams, page: HTMLElement) => void;
+
+const init_handlers = new Map<string, InitHandler>();
+
+export function register_init(screen: string, handler: InitHandler): void {
+	init_handlers.set(screen, handler);
+}
+
+/** The routes of the screen table: one per screen name, each with its static layout. */
+export function screen_routes(layouts: Readonly<Record<string, string>>) {
+	return Object.entries(layouts).map(([name, content]) => ({
+		name,
+		path: `/${name}/`,
+		content,
+		on: {
+			pageInit(_event: unknown, page: { el: HTMLElement; route: { query: Record<string, string> } }) {
+				run_init(name, page.route.query, page.el);
+			},
+		},
+	}));
+}
+
+function run_init(name: string, query: Record<string, string>, page: HTMLElement): void {
+	const handler = init_handlers.get(name);
+	if (!handler) return;
+	try {
+		handler({ ...query }, page);
+	} catch (error) {
+		console.error(`init of ${name} failed`, error);
+	}
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+// encodeURIComponent throws on a lone surrogate, which UTF-8 cannot carry anyway.
+const encode = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD"));
+
+/** Query values are percent-encoded; route path parameters would not be. */
+export function screen_url(name: string, params: ScreenParams = {}): string {
+	const pairs = Object.entries(params)
+		.filter((entry): entry is [string, string] => entry[1] !== undefined)
+		.map(([key, value]) => `${encode(key)}=${encode(value)}`);
+	return pairs.length > 0 ? `/${name}/?${pairs.join("&")}` : `/${name}/`;
+}
+
+// The router drops a navigation asked for during a page transition: wait for the transition to end.
+function when_router_free(step: () => void): void {
+	const router = app().views.main.router;
+	if (router.allowPageChange) step();
+	else setTimeout(() => when_router_free(step), 16);
+}
+
+/** Opens a screen on top of the history; returns before it shows. */
+export function open_screen(name: string, params: ScreenParams = {}): void {
+	const url = screen_url(name, params);
+	when_router_free(() => app().views.main.router.navigate(url));
+}
+
+export function go_back(): void {
+	when_router_free(() => app().views.main.router.back());
+}
+
+export function current_screen(): string | undefined {
+	return app().views.main.router.currentRoute?.name;
+}

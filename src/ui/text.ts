@@ -1,0 +1,45 @@
+// Plain text onto the screen: elements built with textContent, or text escaped for APIs that take markup.
+
+const ESCAPES: Record<string, string> = {
+	"&": "&amp;",
+	"<": "&lt;",
+	">": "&gt;",
+	'"': "&quot;",
+	"'": "&#39;",
+};
+
+/** Escapes a value for the framework APIs that insert their argument as markup. */
+export function escape_html(value: unknown): string {
+	return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
+}
+
+type Child = Node | string | null | undefined | false;
+
+export interface ElementOptions {
+	class?: string;
+	text?: unknown;
+	attrs?: Record<string, string>;
+}
+
+/** Makes an element; `text` and string children are set as text, never parsed. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+	tag: K,
+	options: ElementOptions = {},
+	children: Child[] = [],
+): HTMLElementTagNameMap[K] {
+	const element = document.createElement(tag);
+	if (options.class) element.className = options.class;
+	if (options.attrs)
+		for (const [name, value] of Object.entries(options.attrs)) element.setAttribute(name, value);
+	if (options.text !== undefined) element.textContent = String(options.text);
+	for (const child of children) {
+		if (child === null || child === undefined || child === false) continue;
+		element.append(child);
+	}
+	return element;
+}
+
+/** Replaces an element's content with text; an absent value empties it. */
+export function set_text(element: Element | null | undefined, value: unknown): void {
+	if (element) element.textContent = value === undefined || value === null ? "" : String(value);
+}

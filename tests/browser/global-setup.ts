@@ -1,0 +1,31 @@
+// Builds the test client once for every browser test file.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+import { ensure_chromium } from "../../scripts/chromium";
+
+export default function setup(project: TestProject): void {
+	const chromium = ensure_chromium();
+	const root = resolve(import.meta.dirname, "../..");
+	execFileSync(
+		process.execPath,
+		[resolve(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
+		{
+			cwd: root,
+			stdio: "inherit",
+			env: { ...process.env, QUARNEL_TEST_HOOKS: "1" },
+		},
+	);
+	const client_dir = resolve(root, "dist-test");
+	if (!existsSync(resolve(client_dir, "index.html"))) throw new Error("the test build wrote no index.html");
+	project.provide("client_dir", client_dir);
+	project.provide("chromium", chromium);
+}
+
+declare module "vitest" {
+	export interface ProvidedContext {
+		client_dir: string;
+		chromium: string;
+	}
+}

@@ -1,0 +1,169 @@
+// Browser test helpers: one demo server per test file, a fresh Chromium profile per test, phone-sized.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+import { type DemoServer, start_demo_server } from "../../demo/server";
+
+export const PHONE = { width: 390, height: 844 };
+
+const CHROMIUM_ARGS = [
+	"--disable-gpu",
+	"--disable-quic",
+	"--no-first-run",
+	"--disable-background-networking",
+	"--disable-component-update",
+	"--disable-sync",
+	"--disable-dev-shm-usage",
+];
+
+export interface Services {
+	readonly url: string;
+	readonly server: DemoServer;
+	fault(
+		path: string,
+		mode: "http-error" | "non-json" | "slow" | "drop",
+		extra?: Record<string, unknown>,
+	): Promise<void>;
+	clear_faults(): Promise<void>;
+}
+
+/** Starts the demo services for this test file (with fault injection) and stops them after it. */
+export function demo_services(): Services {
+	let server: DemoServer | undefined;
+	let dir: string | undefined;
+	beforeAll(async () => {
+		dir = mkdtempSync(join(tmpdir(), "quarnel-demo-"));
+		server = await start_demo_server({
+			port: 0,
+			client_dir: inject("client_dir"),
+			db_file: join(dir, "demo.db"),
+			faults: true,
+		});
+	});
+	afterAll(async () => {
+		await server?.close();
+		if (dir) rmSync(dir, { recursive: true, force: true });
+	});
+	const control = async (method: string, body?: unknown) => {
+		const answer = await fetch(`${server!.url}/__demo/faults`, {
+			method,
+			headers: body ? { "content-type": "application/json" } : {},
+			body: body ? JSON.stringify(body) : undefined,
+		});
+		if (!answer.ok) throw new Error(`fault control answered ${answer.status}`);
+	};
+	return {
+		get url() {
+			return `${server!.url}/`;
+		},
+		get server() {
+			return server!;
+		},
+		fault: (path, mode, extra = {}) => control("POST", { path, mode, ...extra }),
+		clear_faults: () => control("DELETE"),
+	};
+}
+
+export interface Client {
+	context: BrowserContext;
+	page: Page;
+	/** The client's page errors and console errors so far. */
+	errors: string[];
+	close(): Promise<void>;
+}
+
+/** A fresh browser profile (its own OPFS and localStorage) with the client opened. */
+export async function launch_client(url: string, options: { open?: boolean } = {}): Promise<Client> {
+	const profile = mkdtempSync(join(tmpdir(), "quarnel-profile-"));
+	const context = await chromium.launchPersistentContext(profile, {
+		executablePath: inject("chromium"),
+		headless: true,
+		args: CHROMIUM_ARGS,
+		viewport: PHONE,
+		deviceScaleFactor: 1,
+		isMobile: true,
+		hasTouch: true,
+	});
+	const page = context.pages()[0] ?? (await context.newPage());
+	const errors: string[] = [];
+	watch_errors(page, errors);
+	if (options.open !== false) await open_client(page, url);
+	return {
+		context,
+		page,
+		errors,
+		async close() {
+			await context.close();
+			rmSync(profile, { recursive: true, force: true });
+		},
+	};
+}
+
+export function watch_errors(page: Page, errors: string[]): void {
+	page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+	page.on("console", (message) => {
+		if (message.type() === "error") errors.push(`console: ${message.text()}`);
+	});
+}
+
+/** Loads the client and waits until start-up has ended (the schema transaction included). */
+export async function open_client(page: Page, url: string): Promise<void> {
+	await page.goto(url);
+	await client_ready(page);
+}
+
+export async function client_ready(page: Page): Promise<void> {
+	await page.waitForFunction(() => "quarnelTest" in window);
+	await page.evaluate(() => window.quarnelTest.ready());
+}
+
+export function query<T = Record<string, unknown>>(
+	page: Page,
+	sql: string,
+	params: unknown[] = [],
+): Promise<T[]> {
+	return page.evaluate(([text, values]) => window.quarnelTest.query(text, values), [
+		sql,
+		params,
+	] as const) as Promise<T[]>;
+}
+
+/** The texts of the dialogs now in the DOM, first shown first. */
+export async function dialog_texts(page: Page): Promise<{ title: string; text: string }[]> {
+	return page.$$eval(".dialog.modal-in", (dialogs) =>
+		dialogs.map((dialog) => ({
+			title: dialog.querySelector(".dialog-title")?.textContent ?? "",
+			text: dialog.querySelector(".dialog-text")?.textContent ?? "",
+		})),
+	);
+}
+
+export async function dismiss_dialog(page: Page): Promise<void> {
+	await page.locator(".dialog.modal-in .dialog-button").first().click();
+	await page.waitForFunction(() => !document.querySelector(".dialog.modal-out"), undefined, {
+		timeout: 5000,
+	});
+}
+
+declare global {
+	interface Window {
+		quarnelTest: {
+			query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+			open(screen: string, params?: Record<string, string>): void;
+			logs(): string[];
+			alert(text: string, title?: string): void;
+			screen(): string | undefined;
+			busy(): boolean;
+			show_busy(): void;
+			hide_busy(): void;
+			network(): string | null;
+			probe(screen: string): void;
+			probed(screen: string): Record<string, string | undefined>[];
+			ready(): Promise<void>;
+			bench_insert(count: number): Promise<{ scheduled_ms: number; direct_ms: number }>;
+		};
+		__pwned?: unknown;
+	}
+}

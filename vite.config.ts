@@ -1,0 +1,22 @@
+import { defineConfig } from "vite";
+import { build_settings_from_env, content_security_policy, service_worker } from "./scripts/vite-plugins.ts";
+
+const test_hooks = process.env.QUARNEL_TEST_HOOKS === "1";
+const settings = build_settings_from_env(process.env);
+
+export default defineConfig({
+	base: "./",
+	define: {
+		__TEST_HOOKS__: JSON.stringify(test_hooks),
+		__BUILD_SETTINGS__: JSON.stringify(settings),
+	},
+	build: {
+		outDir: test_hooks ? "dist-test" : "dist",
+		emptyOutDir: true,
+		target: "es2022",
+		chunkSizeWarningLimit: 1500,
+	},
+	worker: { format: "es" },
+	optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+	plugins: [content_security_policy(settings), service_worker()],
+});
