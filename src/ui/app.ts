@@ -2,6 +2,7 @@
 
 import Accordion from "framework7/components/accordion";
 import Dialog from "framework7/components/dialog";
+import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
 import Preloader from "framework7/components/preloader";
 import Progressbar from "framework7/components/progressbar";
@@ -12,6 +13,7 @@ import Framework7 from "framework7/lite";
 import "framework7/css";
 import "framework7/components/accordion/css";
 import "framework7/components/dialog/css";
+import "framework7/components/input/css";
 import "framework7/components/panel/css";
 import "framework7/components/preloader/css";
 import "framework7/components/progressbar/css";
@@ -21,7 +23,17 @@ import "framework7/components/virtual-list/css";
 
 type F7App = InstanceType<typeof Framework7>;
 
-Framework7.use([Accordion, Dialog, Panel, Preloader, Progressbar, Searchbar, SmartSelect, VirtualList]);
+Framework7.use([
+	Accordion,
+	Dialog,
+	Input,
+	Panel,
+	Preloader,
+	Progressbar,
+	Searchbar,
+	SmartSelect,
+	VirtualList,
+]);
 
 let instance: F7App | undefined;
 
