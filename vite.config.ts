@@ -4,11 +4,12 @@ import { build_settings_from_env, content_security_policy, service_worker } from
 const test_hooks = process.env.QUARNEL_TEST_HOOKS === "1";
 const settings = build_settings_from_env(process.env);
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
 	base: "./",
 	define: {
 		__TEST_HOOKS__: JSON.stringify(test_hooks),
 		__BUILD_SETTINGS__: JSON.stringify(settings),
+		__SERVICE_WORKER__: JSON.stringify(command === "build"),
 	},
 	build: {
 		outDir: test_hooks ? "dist-test" : "dist",
@@ -19,4 +20,4 @@ export default defineConfig({
 	worker: { format: "es" },
 	optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 	plugins: [content_security_policy(settings), service_worker()],
-});
+}));

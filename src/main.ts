@@ -7,12 +7,13 @@ import "./ui/theme.css";
 
 declare const __TEST_HOOKS__: boolean;
 declare const __BUILD_SETTINGS__: Record<string, string>;
+declare const __SERVICE_WORKER__: boolean;
 
 set_platform(web_platform());
 if (__TEST_HOOKS__) void import("./shell/test-hooks").then((hooks) => hooks.install());
 app.initialize(resolve_build_settings(__BUILD_SETTINGS__, window.location.origin));
 
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
+if (__SERVICE_WORKER__ && "serviceWorker" in navigator) {
 	window.addEventListener("load", () => {
 		navigator.serviceWorker
 			.register("sw.js")

@@ -217,3 +217,21 @@ describe("network check", () => {
 		await context.setOffline(false);
 	});
 });
+
+describe("installable web app", () => {
+	it("opens its shell with no network once it has been loaded", async () => {
+		client = await launch_client(services.url);
+		const { page, context } = client;
+		await page.evaluate(async () => {
+			await navigator.serviceWorker.ready;
+		});
+		await context.setOffline(true);
+		await page.reload();
+		await client_ready(page);
+		expect(await page.locator("#login_form").isVisible()).toBe(true);
+		expect(await query(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
+			{ n: 14 },
+		]);
+		await context.setOffline(false);
+	});
+});

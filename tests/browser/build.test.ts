@@ -1,0 +1,54 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "../..");
+const out = mkdtempSync(join(tmpdir(), "quarnel-build-"));
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+function build(env: Record<string, string>): string {
+	const dir = join(out, String(readdirSync(out).length));
+	execFileSync(
+		process.execPath,
+		[join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", dir],
+		{
+			cwd: root,
+			env: { ...process.env, QUARNEL_TEST_HOOKS: "", ...env },
+		},
+	);
+	return dir;
+}
+
+const read_all = (dir: string) =>
+	readdirSync(dir, { recursive: true, withFileTypes: true })
+		.filter((entry) => entry.isFile() && /\.(js|html)$/.test(entry.name))
+		.map((entry) => readFileSync(join(entry.parentPath, entry.name), "utf8"))
+		.join("\n");
+
+describe("the normal build", () => {
+	it("holds no trace of the test hooks, takes its settings from the environment and allows only its services", () => {
+		const dir = build({
+			QUARNEL_API_URL: "https://erp.quarnel.example/aseappservice/",
+			QUARNEL_NEW_API_URL: "https://sales.quarnel.example:8083/mdm_admin/quarnel_sales/",
+			QUARNEL_IMG_API_URL: "https://www.quarnel.example/",
+		});
+		const text = read_all(dir);
+		expect(text).not.toMatch(/quarnelTest|bench_insert|bench_direct|test-hooks/);
+		expect(text).toContain("https://erp.quarnel.example/aseappservice/");
+		const html = readFileSync(join(dir, "index.html"), "utf8");
+		const csp = (/http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? "").replaceAll(
+			"&#39;",
+			"'",
+		);
+		expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+		expect(csp).toContain(
+			"connect-src 'self' https://erp.quarnel.example https://sales.quarnel.example:8083",
+		);
+		expect(csp).toContain("img-src 'self' data: https://www.quarnel.example");
+		expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+		const worker = readFileSync(join(dir, "sw.js"), "utf8");
+		for (const file of readdirSync(join(dir, "assets"))) expect(worker).toContain(`assets/${file}`);
+	});
+});
