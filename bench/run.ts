@@ -8,13 +8,13 @@ import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { start_demo_server } from "../demo/server";
 import { ensure_chromium } from "../scripts/chromium";
-import { better_sqlite_driver, node_platform } from "../src/platform/index.node";
+import { better_sqlite_driver, node_platform } from "../src/platform/index.node.ts";
 import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
 
 const root = resolve(import.meta.dirname, "..");
 const ROWS = 1000;
-const ROUNDS = 15;
+const ROUNDS = 25;
 
 const median = (values: number[]) => {
 	const sorted = [...values].sort((a, b) => a - b);
@@ -159,6 +159,8 @@ function bundle_size(): void {
 	console.log(`SQLite's wasm and glue (apart): ${(sqlite_total / 1024).toFixed(1)} KB gzip`);
 }
 
-await node_insert();
-await browser_insert();
-bundle_size();
+// `npm run bench -- node` (or browser, size) runs one group
+const only = process.argv[2];
+if (!only || only === "node") await node_insert();
+if (!only || only === "browser") await browser_insert();
+if (!only || only === "size") bundle_size();

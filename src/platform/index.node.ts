@@ -1,13 +1,13 @@
 // The Node platform for tests and benchmarks.
-import { fixed_device } from "./device.node";
+import { fixed_device } from "./device.node.ts";
 import { debug_log } from "./log";
-import { parse5_markup } from "./markup.node";
-import { settable_network } from "./network.node";
-import { memory_settings } from "./settings.node";
-import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node";
+import { parse5_markup } from "./markup.node.ts";
+import { settable_network } from "./network.node.ts";
+import { memory_settings } from "./settings.node.ts";
+import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";
 import type { Platform, SqlDriver } from "./types";
 
-export { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node";
+export { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";
 
 export const NODE_DRIVERS: Record<string, () => SqlDriver> = {
 	"better-sqlite3": () => better_sqlite_driver(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { node_platform } from "../platform/index.node";
+import { node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
 import { check_internet_Connection, is_offline } from "./network";
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { node_platform } from "../platform/index.node";
+import { node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import { blocking, in_blocking_section, unblocked } from "../platform/thread";
 import { erp_body, form_body, record_pairs } from "./encode";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { node_platform } from "../platform/index.node";
+import { node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import { resolve_build_settings } from "./settings";
 import { refresh_device_id, reset_values, set_session_values, set_startup_values, values } from "./values";

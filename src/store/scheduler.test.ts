@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { better_sqlite_driver, node_platform } from "../platform/index.node";
+import { better_sqlite_driver, node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
 import { blocking, in_blocking_section } from "../platform/thread";
 import type { SqlDriver } from "../platform/types";

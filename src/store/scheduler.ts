@@ -96,11 +96,7 @@ async function run(job: TransactionJob): Promise<boolean> {
 			const batch = queued.splice(0);
 			// Without result callbacks nothing can be queued after this batch, so it commits in the same message.
 			const commit = !batch.some((statement) => statement.on_result);
-			const response = await sql.batch({
-				begin: !begun,
-				statements: batch.map(({ sql, params }) => ({ sql, params })),
-				commit,
-			});
+			const response = await sql.batch({ begin: !begun, statements: batch, commit });
 			begun = true;
 			committed = commit && !response.error;
 			await unblocked();

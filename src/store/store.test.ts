@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { NODE_DRIVERS, node_platform } from "../platform/index.node";
+import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
 import { directory_reset, signin_reset, startup_schema, TABLES } from "./schema";
 import { run_sql, run_tx } from "./test-support";

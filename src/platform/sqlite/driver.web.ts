@@ -51,7 +51,9 @@ export function web_sql_driver(): WebSqlDriver {
 			return opened;
 		},
 		async batch(request): Promise<BatchResponse> {
-			const reply = await post({ type: "batch", request });
+			// only the SQL and the values cross to the worker; callbacks stay here
+			const statements = request.statements.map(({ sql, params }) => ({ sql, params }));
+			const reply = await post({ type: "batch", request: { ...request, statements } });
 			expect_ok(reply);
 			if (!("response" in reply)) throw new Error("unexpected reply from the database worker");
 			return reply.response;
