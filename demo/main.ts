@@ -32,10 +32,12 @@ const server = await start_demo_server({
 
 console.log(`Quarnel demo services: ${server.url}/`);
 if (!has_client) console.log(`No built client in ${client_dir}: run "npm run build" to serve it here.`);
-if (faults) console.log("Fault injection is on: POST or DELETE /__demo/faults");
+if (faults) console.log("Fault injection is on: POST or DELETE /__demo/faults and /__demo/answers");
 if (DEMO_SIGN_INS.length > 0) {
 	console.log("Demo sign-ins:");
-	for (const user of DEMO_SIGN_INS) console.log(`  ${user.email}  ${user.password}  (${user.role})`);
+	for (const user of DEMO_SIGN_INS) {
+		console.log(`  ${user.user_name}  ${user.password}  (${user.email}; ${user.role})`);
+	}
 }
 
 let stopping = false;

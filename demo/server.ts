@@ -6,6 +6,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import fastify_static from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { install_answers } from "./answers";
 import type { DemoContext } from "./context";
 import { build_dataset } from "./dataset";
 import { open_demo_db } from "./db";
@@ -24,7 +25,7 @@ export interface DemoOptions {
 	db_file: string;
 	/** the pictures served at /uploads/; default: the folder "uploads" beside db_file */
 	uploads_dir?: string;
-	/** adds the fault-injection control route */
+	/** adds the control routes of faults and canned answers */
 	faults?: boolean;
 	/** registered after the services; tests add their tiny endpoints here */
 	extra_routes?: (app: FastifyInstance, ctx: DemoContext) => void;
@@ -85,7 +86,10 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 	const app = Fastify({ logger: false });
 	try {
 		await app.register(cors, { origin: "*", methods: ["GET", "HEAD", "POST", "DELETE"] });
-		if (options.faults) install_faults(app);
+		if (options.faults) {
+			install_faults(app);
+			ctx.answers = install_answers(app);
+		}
 		await app.register(formbody);
 
 		build_dataset(ctx);

@@ -2,6 +2,17 @@
 import type { FastifyInstance } from "fastify";
 import { require_token } from "../auth";
 import type { DemoContext } from "../context";
+import {
+	get_cform_by_cust,
+	get_outstanding_by_cust,
+	get_pending_orders_by_cust,
+	get_shipped_orders_by_cust,
+	get_view_quotation,
+} from "./accounts";
+import { get_customer_details } from "./customers";
+import { ErpRefusal } from "./refusal";
+
+export { ErpRefusal };
 
 export const ERP_BASE = "/aseappservice/";
 
@@ -16,20 +27,33 @@ function is_object(value: unknown): value is ErpBody {
 
 /** Registers `POST /aseappservice/<name>`, guarded by the body's `mobile_access_token`. */
 export function erp_endpoint(app: FastifyInstance, ctx: DemoContext, name: string, answer: ErpAnswer): void {
-	app.post(ERP_BASE + name, async (request, reply) => {
+	const path = ERP_BASE + name;
+	ctx.answers?.endpoints.add(path);
+	app.post(path, async (request, reply) => {
 		const body = request.body;
 		if (!is_object(body)) {
 			return reply.code(400).send({ error: "bad_request", message: "Expected one JSON object" });
 		}
 		const email = require_token(ctx, reply, body.mobile_access_token);
 		if (email === false) return reply;
-		return answer(body, email, ctx);
+		if (ctx.answers?.send(path, reply)) return reply;
+		try {
+			return answer(body, email, ctx);
+		} catch (error) {
+			if (!(error instanceof ErpRefusal)) throw error;
+			return reply.code(error.status).send({ error: error.error, message: error.message });
+		}
 	});
 }
 
 /** The ERP endpoints by name: one line each. */
 const ERP_ENDPOINTS: Record<string, ErpAnswer> = {
-	// get_Products: get_products,
+	get_CustomerDetails: get_customer_details,
+	get_ViewQuotation: get_view_quotation,
+	get_PendingOrdersByCust: get_pending_orders_by_cust,
+	get_ShippedOrdersByCust: get_shipped_orders_by_cust,
+	get_OutstandingByCust: get_outstanding_by_cust,
+	get_CFormByCust: get_cform_by_cust,
 };
 
 export function register_erp(app: FastifyInstance, ctx: DemoContext): void {

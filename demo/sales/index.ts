@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { require_token } from "../auth";
 import type { DemoContext } from "../context";
+import { login } from "./login";
 
 export const SALES_BASE = "/mdm_admin/quarnel_sales/";
 
@@ -33,11 +34,14 @@ export function sales_endpoint(
 	path: string,
 	answer: SalesAnswer,
 ): void {
-	app.post(SALES_BASE + path, async (request, reply) => {
+	const full_path = SALES_BASE + path;
+	ctx.answers?.endpoints.add(full_path);
+	app.post(full_path, async (request, reply) => {
 		const fields = fields_of(request.body);
 		if (fields === undefined) return bad_form(reply);
 		const email = require_token(ctx, reply, fields.mobile_access_token);
 		if (email === false) return reply;
+		if (ctx.answers?.send(full_path, reply)) return reply;
 		return answer(fields, email, ctx);
 	});
 }
@@ -49,9 +53,12 @@ export function sales_open_endpoint(
 	path: string,
 	answer: SalesAnswer<undefined>,
 ): void {
-	app.post(SALES_BASE + path, async (request, reply) => {
+	const full_path = SALES_BASE + path;
+	ctx.answers?.endpoints.add(full_path);
+	app.post(full_path, async (request, reply) => {
 		const fields = fields_of(request.body);
 		if (fields === undefined) return bad_form(reply);
+		if (ctx.answers?.send(full_path, reply)) return reply;
 		return answer(fields, undefined, ctx);
 	});
 }
@@ -63,7 +70,7 @@ const SALES_ENDPOINTS: Record<string, SalesAnswer> = {
 
 /** Endpoints without an access token (sign-in), by path. */
 const SALES_OPEN_ENDPOINTS: Record<string, SalesAnswer<undefined>> = {
-	// "api/user/login.json": login,
+	"api/user/login.json": login,
 };
 
 export function register_sales(app: FastifyInstance, ctx: DemoContext): void {

@@ -30,3 +30,15 @@ function release(): void {
 export async function unblocked(): Promise<void> {
 	while (open_sections > 0) await new Promise<void>((resume) => waiters.push(resume));
 }
+
+/** Resolves in a later task, once every continuation queued by the current one has run. */
+export function next_task(): Promise<void> {
+	return new Promise((resume) => {
+		if (typeof setImmediate === "function") setImmediate(resume);
+		else {
+			const channel = new MessageChannel();
+			channel.port1.onmessage = () => resume();
+			channel.port2.postMessage(null);
+		}
+	});
+}

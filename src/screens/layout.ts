@@ -3,6 +3,8 @@ import { ICONS } from "./icons";
 
 export interface TitleBar {
 	title: string;
+	/** constant markup below the title row, inside the navbar (a search bar) */
+	sub?: string;
 	/** id of the title element, when a screen fills it */
 	title_id?: string;
 	back?: boolean;
@@ -11,7 +13,7 @@ export interface TitleBar {
 	right?: string;
 }
 
-export function title_bar({ title, title_id, back = true, panel = true, right = "" }: TitleBar): string {
+export function title_bar({ title, title_id, back = true, panel = true, right = "", sub = "" }: TitleBar): string {
 	const left = [
 		back ? `<a href="#" class="link back icon-only" aria-label="Back">${ICONS.back}</a>` : "",
 		panel
@@ -21,7 +23,7 @@ export function title_bar({ title, title_id, back = true, panel = true, right = 
 	const id = title_id ? ` id="${title_id}"` : "";
 	return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
 <div class="left">${left}</div><div class="title"${id}>${title}</div><div class="right">${right}</div>
-</div></div>`;
+</div>${sub ? `<div class="subnavbar">${sub}</div>` : ""}</div>`;
 }
 
 export function icon_link(id: string, icon: keyof typeof ICONS, label: string, href = "#"): string {
@@ -29,5 +31,13 @@ export function icon_link(id: string, icon: keyof typeof ICONS, label: string, h
 }
 
 export function screen(name: string, bar: TitleBar, content: string): string {
-	return `<div class="page" data-name="${name}">${title_bar(bar)}<div class="page-content">${content}</div></div>`;
+	const classes = bar.sub ? "page page-with-subnavbar" : "page";
+	return `<div class="${classes}" data-name="${name}">${title_bar(bar)}<div class="page-content">${content}</div></div>`;
+}
+
+/** A search bar with its clear and "Cancel" controls. */
+export function search_bar(id: string, placeholder: string): string {
+	return `<form class="searchbar" id="${id}"><div class="searchbar-inner"><div class="searchbar-input-wrap">
+<input type="search" placeholder="${placeholder}" aria-label="${placeholder}" /><i class="searchbar-icon">${ICONS.search}</i>
+<span class="input-clear-button"></span></div><span class="searchbar-disable-button">Cancel</span></div></form>`;
 }

@@ -1,13 +1,86 @@
 // Sign-in and sign-out.
+import { sync_customer } from "../accounts/directory";
 import { platform } from "../platform/platform";
+import { blocking } from "../platform/thread";
+import { form_body, form_pairs } from "../services/encode";
+import { request } from "../services/request";
+import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
+import { set_session_values, values } from "../services/values";
 import { open_database } from "../store/db";
-import { directory_reset } from "../store/schema";
+import { directory_reset, signin_reset } from "../store/schema";
+import { alert } from "../ui/alert";
+import { hide_busy, show_busy } from "../ui/busy";
+import { open_screen } from "../ui/navigate";
+import { set_sidebar_user_name } from "./panel";
 import { SESSION_KEYS } from "./session";
 
-/** Fills the hidden device field; the request itself arrives with the sign-in service. */
+function is_record(value: unknown): value is Record<string, unknown> {
+	return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The settings store holds texts: a number as its decimal text, a null (or a missing member) as "null". */
+function stored_text(value: unknown): string {
+	if (value === undefined || value === null) return "null";
+	if (typeof value === "string") return value;
+	if (typeof value === "number" || typeof value === "boolean") return String(value);
+	return JSON.stringify(value);
+}
+
+/** Posts the sign-in form; the answer is handled later, on whatever screen is shown. */
 export function login_form_submit(form: HTMLFormElement): void {
 	const device = form.querySelector<HTMLInputElement>("#device_id");
-	if (device) device.value = platform().device.device_id();
+	if (device) device.value = values.device_id ?? platform().device.device_id();
+	void request({
+		service: "sales",
+		path: "api/user/login.json",
+		body: form_body(form_pairs(form)),
+		synchronous: false,
+		before_send: show_busy,
+		on_success(answer) {
+			hide_busy();
+			if (!is_record(answer)) {
+				alert(SUBMIT_FAILED, ERROR_TITLE);
+				return;
+			}
+			if (answer.status !== "success") {
+				const message = answer.message;
+				alert(typeof message === "string" || typeof message === "number" ? message : SUBMIT_FAILED, ERROR_TITLE);
+				return;
+			}
+			if (!is_record(answer.user)) return;
+			signed_in(answer.user);
+		},
+		on_failure() {
+			hide_busy();
+			alert(SUBMIT_FAILED, ERROR_TITLE);
+		},
+	});
+}
+
+function signed_in(user: Record<string, unknown>): void {
+	set_sidebar_user_name(`${stored_text(user.first_name)} ${stored_text(user.last_name)}`);
+	const settings = platform().settings;
+	for (const key of SESSION_KEYS) settings.set(key, stored_text(user[key]));
+	settings.set("all_enquiry_array", "[]");
+	set_session_values(stored_text(user.mobile_access_token), stored_text(user.email));
+
+	const db = open_database();
+	const go_on = () => {
+		db.close();
+		// the directory's request blocks; its rows are written after the dashboard has been asked for
+		void blocking(async () => {
+			await sync_customer();
+			open_screen("dashboard");
+		});
+	};
+	void db.transaction(
+		signin_reset,
+		(message) => {
+			platform().log.write(`Transaction ERROR: ${message}`);
+			go_on();
+		},
+		go_on,
+	);
 }
 
 export function user_logout(): void {

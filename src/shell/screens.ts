@@ -1,4 +1,5 @@
 // The screen table: every screen by name, with the init handlers the features register.
+import { customers_init } from "../accounts/directory";
 import { LAYOUTS } from "../screens";
 import type { InitHandler } from "../ui/navigate";
 import { register_init, screen_routes } from "../ui/navigate";
@@ -6,7 +7,9 @@ import { register_init, screen_routes } from "../ui/navigate";
 export const SCREEN_NAMES = ["index", ...Object.keys(LAYOUTS)] as const;
 
 /** Init handlers by screen; each feature adds the handlers of the screens it owns. */
-const INIT_HANDLERS: Readonly<Record<string, InitHandler>> = {};
+const INIT_HANDLERS: Readonly<Record<string, InitHandler>> = {
+	customers: customers_init,
+};
 
 /** The start screen is the page already in index.html; the same element comes back whenever it is shown again. */
 export function routes() {

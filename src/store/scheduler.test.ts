@@ -177,6 +177,22 @@ describe("the transaction scheduler", () => {
 		expect(watch.inside_section).toBe(0);
 	});
 
+	it("lets the requester of a finished transaction open a blocking section before the next one starts", async () => {
+		const order: string[] = [];
+		const db = open_database();
+		const first = db.transaction((tx) => tx.execute_sql("SELECT 1"));
+		void db.transaction((tx) => tx.execute_sql("SELECT 2", [], () => order.push("second")));
+		await first;
+		await blocking(async () => {
+			order.push("section");
+			await tick(5);
+			order.push("section ends");
+		});
+		await run_sql("SELECT 3");
+		expect(order).toEqual(["section", "section ends", "second"]);
+		expect(watch.inside_section).toBe(0);
+	});
+
 	it("holds back the callbacks of a transaction already running when a blocking section opens", async () => {
 		const order: string[] = [];
 		const db = open_database();

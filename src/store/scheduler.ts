@@ -1,7 +1,7 @@
 // One FIFO of transactions for every connection. A transaction's callbacks, then its error or success
 // callback, run before the next transaction starts; nothing starts or calls back inside a blocking section.
 import { platform } from "../platform/platform";
-import { unblocked } from "../platform/thread";
+import { in_blocking_section, next_task, unblocked } from "../platform/thread";
 import type { Row, SqlValue, StatementResult } from "../platform/types";
 
 export interface ResultSet {
@@ -52,7 +52,10 @@ async function pump(): Promise<void> {
 	pumping = true;
 	try {
 		for (;;) {
+			// a transaction starts in a later task: what its requester does next (open a blocking section) comes first
+			await next_task();
 			await unblocked();
+			if (in_blocking_section()) continue;
 			const next = queue.shift();
 			if (!next) break;
 			next.done(await run(next.job));

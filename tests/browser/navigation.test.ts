@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { SCREEN_NAMES } from "../../src/shell/screens";
+import { hostile_texts } from "./fixtures";
 import { type Client, client_ready, demo_services, launch_client, query } from "./support";
 
 const services = demo_services();
@@ -12,9 +12,7 @@ afterEach(async () => {
 	client = undefined;
 });
 
-const HOSTILE: string[] = JSON.parse(
-	readFileSync(new URL("../../../shared/fixtures/hostile-texts.json", import.meta.url), "utf8"),
-).texts;
+const HOSTILE = hostile_texts();
 
 const screen_of = (c: Client) => c.page.evaluate(() => window.quarnelTest.screen());
 

@@ -27,6 +27,9 @@ export interface Services {
 		extra?: Record<string, unknown>,
 	): Promise<void>;
 	clear_faults(): Promise<void>;
+	/** Makes an endpoint answer `answer` (JSON) until cleared. */
+	answer(path: string, answer: unknown, extra?: Record<string, unknown>): Promise<void>;
+	clear_answers(): Promise<void>;
 }
 
 /** Starts the demo services for this test file (with fault injection) and stops them after it. */
@@ -46,8 +49,8 @@ export function demo_services(): Services {
 		await server?.close();
 		if (dir) rmSync(dir, { recursive: true, force: true });
 	});
-	const control = async (method: string, body?: unknown) => {
-		const answer = await fetch(`${server!.url}/__demo/faults`, {
+	const control = async (method: string, body?: unknown, route = "/__demo/faults") => {
+		const answer = await fetch(`${server!.url}${route}`, {
 			method,
 			headers: body ? { "content-type": "application/json" } : {},
 			body: body ? JSON.stringify(body) : undefined,
@@ -63,6 +66,8 @@ export function demo_services(): Services {
 		},
 		fault: (path, mode, extra = {}) => control("POST", { path, mode, ...extra }),
 		clear_faults: () => control("DELETE"),
+		answer: (path, body, extra = {}) => control("POST", { path, body, ...extra }, "/__demo/answers"),
+		clear_answers: () => control("DELETE", undefined, "/__demo/answers"),
 	};
 }
 
@@ -104,7 +109,10 @@ export async function launch_client(url: string, options: { open?: boolean } = {
 export function watch_errors(page: Page, errors: string[]): void {
 	page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
 	page.on("console", (message) => {
-		if (message.type() === "error") errors.push(`console: ${message.text()}`);
+		// the browser's own line for a request that failed is not an error of the client
+		if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+			errors.push(`console: ${message.text()}`);
+		}
 	});
 }
 
@@ -139,6 +147,23 @@ export async function dialog_texts(page: Page): Promise<{ title: string; text: s
 		})),
 	);
 }
+
+/** Waits for the next dialog, reads it and dismisses it. */
+export async function next_dialog(page: Page): Promise<{ title: string; text: string }> {
+	await page.locator(".dialog.modal-in").first().waitFor();
+	const [shown] = await dialog_texts(page);
+	await dismiss_dialog(page);
+	return shown!;
+}
+
+/** Signs in through the start screen's form. */
+export async function sign_in(page: Page, user_name: string, password: string): Promise<void> {
+	await page.fill('#login_form input[name="username"]', user_name);
+	await page.fill('#login_form input[name="password"]', password);
+	await page.locator("#login_submit").click();
+}
+
+export const screen_of = (page: Page) => page.evaluate(() => window.quarnelTest.screen());
 
 export async function dismiss_dialog(page: Page): Promise<void> {
 	await page.locator(".dialog.modal-in .dialog-button").first().click();

@@ -1,0 +1,187 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { account_records } from "../dataset/accounts";
+import { customer_directory } from "../dataset/customers";
+import { DEMO_SIGN_INS } from "../dataset/sign_ins";
+import { type DemoServer, start_demo_server } from "../server";
+import { post_json, sign_in, temp_folder } from "../testing";
+
+type Row = Record<string, unknown>;
+
+/** month/day/year without leading zeros, then a 12-hour time */
+const ERP_DATE = /^([1-9]|1[0-2])\/([1-9]|[12]\d|3[01])\/(\d{4}) ([1-9]|1[0-2]):[0-5]\d:[0-5]\d (AM|PM)$/;
+const MIDNIGHT = / 12:00:00 AM$/;
+const FIRST_DAY = Date.UTC(2024, 11, 23);
+const LAST_DAY = Date.UTC(2026, 11, 23);
+/** what the client's leading-number rule reads something from */
+const AMOUNT = /^\d+(\.\d+)?$|^\d{1,3}(,\d{2,3})*\.\d{2}$|^\d+\.\d{2} Dr$/;
+
+interface Kind {
+	endpoint: string;
+	members: string[];
+	/** dates with a time of day */
+	dates: string[];
+	/** dates the ERP gives at midnight */
+	days: string[];
+	numbers: string[];
+	amounts: string[];
+}
+
+const KINDS: Kind[] = [
+	{
+		endpoint: "get_ViewQuotation",
+		members: [
+			"TrackNo",
+			"QuoteNo",
+			"EnquiryDt",
+			"EnquiryNo",
+			"Profile",
+			"ItemCode",
+			"Material",
+			"Remark",
+		].concat(["Descr", "ItemRemark", "Qty", "Rate", "Discount", "CustomerType"]),
+		dates: ["EnquiryDt"],
+		days: [],
+		numbers: ["Qty"],
+		amounts: ["Rate", "Discount"],
+	},
+	{
+		endpoint: "get_PendingOrdersByCust",
+		members: [
+			"sales_order",
+			"date",
+			"due_date",
+			"poreference_no",
+			"item_code",
+			"description",
+			"quantity",
+		].concat(["status", "location"]),
+		dates: ["date"],
+		days: ["due_date"],
+		numbers: ["quantity"],
+		amounts: [],
+	},
+	{
+		endpoint: "get_ShippedOrdersByCust",
+		members: ["sales_order", "date", "po_no", "invoice_no", "item_code", "description", "quantity"].concat([
+			"couriers",
+			"track_courier",
+			"location",
+		]),
+		dates: ["date"],
+		days: [],
+		numbers: ["quantity"],
+		amounts: [],
+	},
+	{
+		endpoint: "get_OutstandingByCust",
+		members: [
+			"invoice_no",
+			"invoice_date",
+			"ex_gate_pass_no",
+			"due_date",
+			"invoice_amt",
+			"rcd_adj_amt",
+		].concat(["amount_due", "po_no", "po_dt"]),
+		dates: [],
+		days: ["invoice_date", "due_date", "po_dt"],
+		numbers: [],
+		amounts: ["invoice_amt", "rcd_adj_amt", "amount_due"],
+	},
+	{
+		endpoint: "get_CFormByCust",
+		members: ["bill_no", "bill_date", "purchase_no", "po_date", "total"],
+		dates: [],
+		days: ["bill_date", "po_date"],
+		numbers: [],
+		amounts: ["total"],
+	},
+];
+
+function day_of(text: string): number {
+	const [, month, day, year] = ERP_DATE.exec(text)!;
+	return Date.UTC(Number(year), Number(month) - 1, Number(day));
+}
+
+const folder = temp_folder();
+afterAll(() => folder.remove());
+
+describe("the account data endpoints", () => {
+	let server: DemoServer;
+	let token: string;
+	const ask = (endpoint: string, body: Row) => post_json(`${server.url}/aseappservice/${endpoint}`, body);
+	const records = async (endpoint: string, code: string): Promise<Row[]> => {
+		const response = await ask(endpoint, { mobile_access_token: token, custcd: code });
+		expect(response.status).toBe(200);
+		return (await response.json()) as Row[];
+	};
+	/** a sample of both directories, shared customers included */
+	const sample = DEMO_SIGN_INS.flatMap((user) => customer_directory(user.email).slice(0, 40));
+
+	beforeAll(async () => {
+		server = await start_demo_server({ port: 0, db_file: join(folder.path, "accounts.db") });
+		token = await sign_in(server.url, DEMO_SIGN_INS[0]!);
+	});
+	afterAll(() => server.close());
+
+	it.each(KINDS)("$endpoint answers arrays of records in the ERP's forms", async (kind) => {
+		const answers = await Promise.all(sample.map((c) => records(kind.endpoint, c.CustCode)));
+		expect(answers.some((a) => a.length === 0)).toBe(true);
+		expect(answers.filter((a) => a.length > 0).length).toBeGreaterThan(sample.length / 3);
+		for (const record of answers.flat()) {
+			expect(Object.keys(record).sort()).toEqual([...kind.members].sort());
+			for (const field of [...kind.dates, ...kind.days]) {
+				const text = record[field] as string;
+				expect(text).toMatch(ERP_DATE);
+				expect(day_of(text)).toBeGreaterThanOrEqual(FIRST_DAY);
+				expect(day_of(text)).toBeLessThanOrEqual(LAST_DAY);
+			}
+			for (const field of kind.days) expect(record[field]).toMatch(MIDNIGHT);
+			for (const field of kind.numbers) expect(Number.isInteger(record[field])).toBe(true);
+			for (const field of kind.amounts) expect(record[field]).toMatch(AMOUNT);
+		}
+		const times = answers.flat().flatMap((r) => kind.dates.map((f) => r[f] as string));
+		if (kind.dates.length > 0) expect(times.some((t) => !MIDNIGHT.test(t))).toBe(true);
+	});
+
+	it.each(KINDS)("$endpoint answers the same for a code every time, [] for an unknown code", async (kind) => {
+		const answers = new Map<string, Row[]>();
+		for (const customer of sample)
+			answers.set(customer.CustCode, await records(kind.endpoint, customer.CustCode));
+		const [[a, first], [, second]] = [...answers].filter(([, rows]) => rows.length > 0) as [
+			[string, Row[]],
+			[string, Row[]],
+		];
+		expect(await records(kind.endpoint, a)).toEqual(first);
+		expect(second).not.toEqual(first);
+		for (const custcd of ["C99999", "", "c10010", " C10010"]) {
+			expect(await records(kind.endpoint, custcd)).toEqual([]);
+		}
+		for (const body of [{ custcd: a }, { mobile_access_token: "f".repeat(64), custcd: a }]) {
+			expect((await ask(kind.endpoint, body)).status).toBe(401);
+		}
+	});
+
+	it("groups quotation lines by quotation and carries the customer's type", async () => {
+		for (const customer of sample.slice(0, 20)) {
+			const lines = await records("get_ViewQuotation", customer.CustCode);
+			const quotes = new Map<unknown, Row[]>();
+			for (const line of lines) quotes.set(line.QuoteNo, [...(quotes.get(line.QuoteNo) ?? []), line]);
+			for (const group of quotes.values()) {
+				expect(group.length).toBeGreaterThanOrEqual(2);
+				expect(group.length).toBeLessThanOrEqual(5);
+				expect(new Set(group.map((l) => `${l.TrackNo} ${l.EnquiryDt}`)).size).toBe(1);
+			}
+			for (const line of lines) expect(line.CustomerType).toBe(customer.CustType);
+		}
+	});
+
+	it("gives the amount forms the client meets: plain, without trailing zeros, grouped, with Dr", () => {
+		const amounts = DEMO_SIGN_INS.flatMap((user) => customer_directory(user.email))
+			.flatMap((c) => account_records("outstanding", c.CustCode))
+			.map((invoice) => invoice.amount_due);
+		for (const form of [/^\d+\.\d{2}$/, /^\d+(\.\d)?$/, /^\d{1,3}(,\d{2,3})+\.\d{2}$/, / Dr$/]) {
+			expect(amounts.some((amount) => form.test(amount))).toBe(true);
+		}
+	});
+});

@@ -1,0 +1,383 @@
+// Account data sync: enter the customer in sync_customer, then fetch the five kinds of account data,
+// each replacing the customer's rows of its table and writing its count back.
+import { platform } from "../platform/platform";
+import { blocking } from "../platform/thread";
+import type { SqlValue } from "../platform/types";
+import { erp_body } from "../services/encode";
+import { check_internet_Connection, is_offline } from "../services/network";
+import { request } from "../services/request";
+import { ERROR_TITLE, NO_NETWORK } from "../services/texts";
+import { values } from "../services/values";
+import { type Connection, open_database, type Tx } from "../store/db";
+import { alert } from "../ui/alert";
+import { hide_busy, show_busy } from "../ui/busy";
+import { sum_amounts } from "./amount";
+import { now } from "./clock";
+import { date_without_time, sortable_date, sync_day_day_first, sync_day_year_first } from "./day_texts";
+
+type AnswerRecord = Record<string, unknown>;
+
+interface Field {
+	answer: string;
+	column: string;
+	/** throws when the value cannot be converted */
+	convert?: (value: unknown) => string;
+}
+
+interface Kind {
+	endpoint: string;
+	table: string;
+	count_column: string;
+	alert: string;
+	fields: readonly Field[];
+	count(records: readonly AnswerRecord[]): number;
+}
+
+const as_is = (answer: string, column = answer): Field => ({ answer, column });
+const sortable = (answer: string, column = answer): Field => ({ answer, column, convert: sortable_date });
+const without_time = (answer: string): Field => ({ answer, column: answer, convert: date_without_time });
+const records = (list: readonly AnswerRecord[]) => list.length;
+
+const QUOTATION: Kind = {
+	endpoint: "get_ViewQuotation",
+	table: "quotation",
+	count_column: "total_quotation",
+	alert: "Error Fetching Quotation Data. Check you internet connection.",
+	fields: [
+		as_is("TrackNo", "track_no"),
+		as_is("QuoteNo", "quote_no"),
+		sortable("EnquiryDt", "enquiry_dt"),
+		as_is("EnquiryNo", "enquiry_no"),
+		as_is("Profile", "profile"),
+		as_is("ItemCode", "item_code"),
+		as_is("Material", "material"),
+		as_is("Remark", "remark"),
+		as_is("Descr", "descr"),
+		as_is("ItemRemark", "item_remark"),
+		as_is("Qty", "quantity"),
+		as_is("Rate", "rate"),
+		as_is("Discount", "discount"),
+		as_is("CustomerType", "customer_type"),
+	],
+	count: records,
+};
+
+const SOA: Kind = {
+	endpoint: "get_PendingOrdersByCust",
+	table: "confirmed_soa",
+	count_column: "total_confirmed_soa",
+	alert: "Error Fetching SOA Data. Check you internet connection.",
+	fields: [
+		as_is("sales_order"),
+		sortable("date", "soa_date"),
+		as_is("due_date"),
+		as_is("poreference_no"),
+		as_is("item_code"),
+		as_is("description"),
+		as_is("quantity"),
+		as_is("status"),
+		as_is("location", "location_title"),
+	],
+	count: records,
+};
+
+const SHIPPED_ORDER: Kind = {
+	endpoint: "get_ShippedOrdersByCust",
+	table: "shipped_order",
+	count_column: "total_shipped_order",
+	alert: "Error Fetching Shipped Order Data. Check you internet connection.",
+	fields: [
+		as_is("sales_order"),
+		sortable("date", "so_date"),
+		as_is("po_no"),
+		as_is("invoice_no"),
+		as_is("item_code"),
+		as_is("description"),
+		as_is("quantity"),
+		as_is("couriers"),
+		as_is("track_courier"),
+		as_is("location", "location_title"),
+	],
+	count: records,
+};
+
+const PENDING_PAYMENTS: Kind = {
+	endpoint: "get_OutstandingByCust",
+	table: "pending_payments",
+	count_column: "total_pending_payments",
+	alert: "Error Fetching Pending Payment Data. Check you internet connection.",
+	fields: [
+		as_is("invoice_no"),
+		without_time("invoice_date"),
+		as_is("ex_gate_pass_no"),
+		without_time("due_date"),
+		as_is("invoice_amt"),
+		as_is("rcd_adj_amt"),
+		as_is("amount_due"),
+		as_is("po_no"),
+		without_time("po_dt"),
+	],
+	count: (list) => sum_amounts(list.map((record) => record.amount_due)),
+};
+
+const CFORM: Kind = {
+	endpoint: "get_CFormByCust",
+	table: "cform",
+	count_column: "total_cform",
+	alert: "Error Fetching Cforms Data. Check you internet connection.",
+	fields: [
+		as_is("bill_no"),
+		without_time("bill_date"),
+		as_is("purchase_no"),
+		without_time("po_date"),
+		as_is("total"),
+	],
+	count: records,
+};
+
+const DIRECTORY_COLUMNS = [
+	"customer_name",
+	"email",
+	"customer_id",
+	"zone_id",
+	"address",
+	"street",
+	"city",
+	"zip_code",
+	"state",
+	"country",
+] as const;
+
+const ENROL_SQL =
+	`INSERT INTO sync_customer (${DIRECTORY_COLUMNS.join(", ")}, sync_date, total_quotation, ` +
+	"total_confirmed_soa, total_shipped_order, total_pending_payments, total_cform) " +
+	`VALUES (${DIRECTORY_COLUMNS.map(() => "?").join(", ")}, ?, 0, 0, 0, 0, 0)`;
+
+function log(line: string): void {
+	platform().log.write(line);
+}
+
+function message_of(error: unknown): string {
+	return error instanceof Error ? error.message : String(error);
+}
+
+function is_record(value: unknown): value is AnswerRecord {
+	return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** An array's elements or an object's members; undefined for an answer that holds no records. */
+function records_of(answer: unknown): unknown[] | undefined {
+	if (Array.isArray(answer)) return answer;
+	if (is_record(answer)) return Object.values(answer);
+	return undefined;
+}
+
+/** Missing and null give NULL, texts and numbers go as they are, anything else as its JSON text. */
+function stored_value(value: unknown): SqlValue {
+	if (value === undefined || value === null) return null;
+	if (typeof value === "string" || typeof value === "number") return value;
+	return JSON.stringify(value);
+}
+
+function row_of(kind: Kind, record: unknown, index: number): SqlValue[] {
+	if (!is_record(record)) throw new Error(`${kind.table} record ${index + 1} is not an object`);
+	return kind.fields.map(({ answer, convert }) => {
+		const value = record[answer];
+		if (!convert) return stored_value(value);
+		try {
+			return convert(value);
+		} catch (error) {
+			throw new Error(`${kind.table} record ${index + 1}: ${answer}: ${message_of(error)}`);
+		}
+	});
+}
+
+function insert_sql(kind: Kind): string {
+	const columns = ["customer_id", ...kind.fields.map((field) => field.column), "sync_date"];
+	return `INSERT INTO ${kind.table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+}
+
+function kind_failed(kind: Kind): void {
+	hide_busy();
+	alert(kind.alert, ERROR_TITLE);
+}
+
+/** Converts the whole answer first, so a bad record fails it before the purge deletes anything. */
+function store_answer(kind: Kind, db: Connection, customer_code: string, answer: unknown[]): void {
+	const day = sync_day_day_first(now());
+	let rows: SqlValue[][];
+	try {
+		rows = answer.map((record, index) => row_of(kind, record, index));
+	} catch (error) {
+		log(`Transaction ERROR: ${message_of(error)}`);
+		hide_busy();
+		return;
+	}
+	const count = kind.count(answer as AnswerRecord[]);
+
+	const update_count = () =>
+		db.transaction(
+			(tx) =>
+				tx.execute_sql(
+					`UPDATE sync_customer SET ${kind.count_column} = ? WHERE customer_id = ?`,
+					[count, customer_code],
+					undefined,
+					(_tx, message) => log(`UPDATE error: ${message}`),
+				),
+			(message) => log(`transaction error: ${message}`),
+		);
+
+	const insert_rows = () =>
+		db.transaction(
+			(tx) => {
+				const sql = insert_sql(kind);
+				for (const row of rows) tx.execute_sql(sql, [customer_code, ...row, day]);
+			},
+			(message) => log(`Transaction ERROR: ${message}`),
+			update_count,
+		);
+
+	db.transaction(
+		(tx) => {
+			tx.execute_sql(`DELETE FROM ${kind.table} WHERE sync_date <> ?`, [day]);
+			tx.execute_sql(`DELETE FROM ${kind.table} WHERE customer_id = ?`, [customer_code]);
+		},
+		(message) => {
+			log(`Transaction ERROR: ${message}`);
+			hide_busy();
+		},
+		() => {
+			insert_rows();
+			hide_busy();
+		},
+	);
+}
+
+/** One request; a usable answer only queues the kind's database work. */
+async function sync_kind(kind: Kind, db: Connection, customer_code: string): Promise<void> {
+	show_busy();
+	await request({
+		service: "erp",
+		path: kind.endpoint,
+		body: erp_body({ mobile_access_token: values.mobile_access_token, custcd: customer_code }),
+		synchronous: true,
+		on_success(answer) {
+			const list = records_of(answer);
+			if (list) store_answer(kind, db, customer_code, list);
+			else kind_failed(kind);
+		},
+		on_failure: () => kind_failed(kind),
+	});
+}
+
+export function db_sync_quotation(db: Connection, customer_code: string): Promise<void> {
+	return sync_kind(QUOTATION, db, customer_code);
+}
+
+export function db_sync_soa(db: Connection, customer_code: string): Promise<void> {
+	return sync_kind(SOA, db, customer_code);
+}
+
+export function db_sync_shipped_order(db: Connection, customer_code: string): Promise<void> {
+	return sync_kind(SHIPPED_ORDER, db, customer_code);
+}
+
+export function db_sync_pending_payments(db: Connection, customer_code: string): Promise<void> {
+	return sync_kind(PENDING_PAYMENTS, db, customer_code);
+}
+
+export function db_sync_cforms(db: Connection, customer_code: string): Promise<void> {
+	return sync_kind(CFORM, db, customer_code);
+}
+
+const KIND_SYNCS = [
+	db_sync_quotation,
+	db_sync_soa,
+	db_sync_shipped_order,
+	db_sync_pending_payments,
+	db_sync_cforms,
+];
+
+/**
+ * The sync's one connection. Its close() takes effect once every transaction requested on it has
+ * completed; `closed` resolves then.
+ */
+function sync_connection(): { db: Connection; closed: Promise<void> } {
+	const inner = open_database();
+	let outstanding = 0;
+	let closing = false;
+	let resolve_closed!: () => void;
+	const closed = new Promise<void>((resolve) => {
+		resolve_closed = resolve;
+	});
+	const settle = () => {
+		if (!closing || outstanding > 0) return;
+		inner.close();
+		resolve_closed();
+	};
+	// The count drops after the completion callback, so a transaction chained from it keeps the connection open.
+	const completed =
+		<A extends unknown[]>(callback: ((...args: A) => void) | undefined) =>
+		(...args: A) => {
+			try {
+				callback?.(...args);
+			} finally {
+				outstanding--;
+				settle();
+			}
+		};
+	const db: Connection = {
+		transaction(body, on_error, on_success) {
+			const done = inner.transaction(body, completed(on_error), completed(on_success));
+			outstanding++;
+			return done;
+		},
+		close() {
+			closing = true;
+			settle();
+		},
+	};
+	return { db, closed };
+}
+
+function enrol(tx: Tx, customer_code: string): void {
+	tx.execute_sql("SELECT * FROM customer WHERE customer_id = ?", [customer_code], (inner, rs) => {
+		const day = sync_day_year_first(now());
+		inner.execute_sql("DELETE FROM sync_customer WHERE sync_date <> ?", [day]);
+		inner.execute_sql("DELETE FROM sync_customer WHERE customer_id = ?", [customer_code]);
+		for (const row of rs.rows) {
+			inner.execute_sql(ENROL_SQL, [...DIRECTORY_COLUMNS.map((column) => row[column] ?? null), day]);
+		}
+	});
+}
+
+/** Resolves when the sync's last transaction has completed and its connection is closed. */
+export async function sync_customer_data(customer_code: string): Promise<void> {
+	show_busy();
+	if (is_offline(check_internet_Connection())) {
+		alert(NO_NETWORK, ERROR_TITLE);
+		hide_busy();
+		return;
+	}
+	const { db, closed } = sync_connection();
+	let kinds: Promise<void> | undefined;
+	const enrolled = await db.transaction(
+		(tx) => enrol(tx, customer_code),
+		(message) => log(`transaction error: ${message}`),
+		() => {
+			hide_busy();
+			// Opened from the commit itself, so no queued transaction can start before the requests.
+			kinds = blocking(async () => {
+				for (const sync of KIND_SYNCS) await sync(db, customer_code);
+			});
+		},
+	);
+	if (!enrolled) {
+		db.close();
+		hide_busy();
+		return closed;
+	}
+	await kinds;
+	db.close();
+	return closed;
+}
