@@ -178,18 +178,22 @@ describe("the transaction scheduler", () => {
 	});
 
 	it("lets the requester of a finished transaction open a blocking section before the next one starts", async () => {
-		const order: string[] = [];
-		const db = open_database();
-		const first = db.transaction((tx) => tx.execute_sql("SELECT 1"));
-		void db.transaction((tx) => tx.execute_sql("SELECT 2", [], () => order.push("second")));
-		await first;
-		await blocking(async () => {
-			order.push("section");
-			await tick(5);
-			order.push("section ends");
-		});
-		await run_sql("SELECT 3");
-		expect(order).toEqual(["section", "section ends", "second"]);
+		// whatever number of steps the requester takes before its section, the next transaction waits for it
+		for (let hops = 0; hops < 16; hops++) {
+			const order: string[] = [];
+			const db = open_database();
+			const first = db.transaction((tx) => tx.execute_sql("SELECT 1"));
+			void db.transaction((tx) => tx.execute_sql("SELECT 2", [], () => order.push("second")));
+			await first;
+			for (let i = 0; i < hops; i++) await Promise.resolve();
+			await blocking(async () => {
+				order.push("section");
+				await tick(2);
+				order.push("section ends");
+			});
+			await run_sql("SELECT 3");
+			expect(order).toEqual(["section", "section ends", "second"]);
+		}
 		expect(watch.inside_section).toBe(0);
 	});
 
