@@ -225,3 +225,147 @@ describe("customer directory", () => {
 		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 	});
 });
+
+const KINDS = [
+	["get_ViewQuotation", "quotation", "total_quotation", "Error Fetching Quotation Data. Check you internet connection."],
+	["get_PendingOrdersByCust", "confirmed_soa", "total_confirmed_soa", "Error Fetching SOA Data. Check you internet connection."],
+	["get_ShippedOrdersByCust", "shipped_order", "total_shipped_order", "Error Fetching Shipped Order Data. Check you internet connection."],
+	["get_OutstandingByCust", "pending_payments", "total_pending_payments", "Error Fetching Pending Payment Data. Check you internet connection."],
+	["get_CFormByCust", "cform", "total_cform", "Error Fetching Cforms Data. Check you internet connection."],
+] as const;
+
+/** What the demo ERP answers for a customer, asked directly with the signed-in user's token. */
+async function erp_answer(c: Client, endpoint: string, code: string): Promise<Record<string, unknown>[]> {
+	const token = await c.page.evaluate(() => localStorage.getItem("mobile_access_token"));
+	const answer = await fetch(`${services.url}aseappservice/${endpoint}`, {
+		method: "POST",
+		headers: { "content-type": "application/json" },
+		body: JSON.stringify({ mobile_access_token: token, custcd: code }),
+	});
+	return answer.json();
+}
+
+/** A customer of the directory with records of every kind. */
+async function full_customer(c: Client): Promise<string> {
+	const codes = await query<{ customer_id: string }>(c.page, "SELECT customer_id FROM customer ORDER BY id LIMIT 40");
+	for (const { customer_id } of codes) {
+		const sizes = await Promise.all(KINDS.map(([endpoint]) => erp_answer(c, endpoint, customer_id).then((a) => a.length)));
+		if (sizes.every((size) => size > 0)) return customer_id;
+	}
+	throw new Error("no customer with records of every kind in the demo dataset");
+}
+
+async function tap_sync_data(c: Client, code: string) {
+	const { page } = c;
+	const search = page.locator('.page-current .searchbar input[type="search"]');
+	const [{ customer_name }] = (await query<{ customer_name: string }>(page, "SELECT customer_name FROM customer WHERE customer_id = ?", [
+		code,
+	])) as [{ customer_name: string }];
+	await search.click();
+	await search.fill(customer_name);
+	const row = page.locator(".page-current #all_customer li.customer-row", {
+		has: page.locator(".customer-value", { hasText: new RegExp(`^${code}$`) }),
+	});
+	await row.locator(".customer-sync").click();
+}
+
+describe("account data sync", () => {
+	it("fills the five tables and the counts from the customer's row", async () => {
+		client = await signed_in_as(ASHA!);
+		const { page } = client;
+		const code = await full_customer(client);
+		await open_customers(client);
+		await tap_sync_data(client, code);
+		const { sum_amounts } = await import("../../src/accounts/amount");
+		const expected: Record<string, number> = {};
+		for (const [endpoint, table, column] of KINDS) {
+			const answer = await erp_answer(client, endpoint, code);
+			expected[column] = table === "pending_payments" ? sum_amounts(answer.map((r) => r.amount_due)) : answer.length;
+			await expect.poll(() => count(client!, table)).toBe(answer.length);
+		}
+		await expect
+			.poll(() => query(page, "SELECT total_quotation, total_confirmed_soa, total_shipped_order, total_pending_payments, total_cform FROM sync_customer"))
+			.toEqual([expected]);
+		const synced = (await query<Record<string, unknown>>(page, "SELECT * FROM sync_customer"))[0]!;
+		const directory = (await query<Record<string, unknown>>(page, "SELECT * FROM customer WHERE customer_id = ?", [code]))[0]!;
+		for (const column of ["customer_name", "email", "customer_id", "zone_id", "address", "street", "city", "zip_code", "state", "country"]) {
+			expect(synced[column]).toBe(directory[column]);
+		}
+		const today = new Date();
+		expect(synced.sync_date).toBe(`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${today.getDate()}`);
+		const quotes = await query<{ enquiry_dt: string; customer_id: string }>(page, "SELECT enquiry_dt, customer_id FROM quotation");
+		for (const quote of quotes) {
+			expect(quote.customer_id).toBe(code);
+			expect(quote.enquiry_dt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+		}
+		expect(await page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+		expect(await dialog_texts(page)).toEqual([]);
+	});
+
+	it("shows a failing kind's own alert and stores the other four", async () => {
+		client = await signed_in_as(ASHA!);
+		const { page } = client;
+		const code = await full_customer(client);
+		await query(page, "INSERT INTO confirmed_soa (customer_id, sales_order, sync_date) VALUES (?, ?, ?)", [code, "SO-EARLIER", "1-01-2020"]);
+		await services.fault("/aseappservice/get_PendingOrdersByCust", "http-error");
+		await open_customers(client);
+		await tap_sync_data(client, code);
+		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "Error Fetching SOA Data. Check you internet connection." });
+		for (const [endpoint, table] of KINDS.filter(([, t]) => t !== "confirmed_soa")) {
+			const answer = await erp_answer(client, endpoint, code);
+			await expect.poll(() => count(client!, table)).toBe(answer.length);
+		}
+		expect(await query(page, "SELECT sales_order FROM confirmed_soa")).toEqual([{ sales_order: "SO-EARLIER" }]);
+		await expect.poll(async () => (await query<{ total_quotation: number }>(page, "SELECT total_quotation FROM sync_customer"))[0]?.total_quotation).toBeGreaterThan(0);
+		expect(await query(page, "SELECT total_confirmed_soa FROM sync_customer")).toEqual([{ total_confirmed_soa: 0 }]);
+		expect(await dialog_texts(page)).toEqual([]);
+	});
+
+	it("stores hostile account answers as their characters and runs nothing", async () => {
+		client = await signed_in_as(ASHA!);
+		const { page } = client;
+		const code = await full_customer(client);
+		const texts = hostile_texts();
+		const records = texts.map((text, i) => ({
+			bill_no: text,
+			bill_date: `${(i % 12) + 1}/5/2017 12:00:00 AM`,
+			purchase_no: text,
+			po_date: text === "" ? "2/5/2017" : text,
+			total: i % 2 ? text : 1250.5,
+		}));
+		await services.answer("/aseappservice/get_CFormByCust", records);
+		await services.answer("/aseappservice/get_ViewQuotation", { first: { QuoteNo: "Q<b>1</b>", EnquiryDt: "2/5/2017 10:30:00 AM", Qty: 3 } });
+		await services.answer("/aseappservice/get_OutstandingByCust", null);
+		await open_customers(client);
+		await tap_sync_data(client, code);
+		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "Error Fetching Pending Payment Data. Check you internet connection." });
+		await expect.poll(() => count(client!, "cform")).toBe(records.length);
+		const bills = await query<{ bill_no: string; purchase_no: string; bill_date: string }>(page, "SELECT bill_no, purchase_no, bill_date FROM cform ORDER BY id");
+		bills.forEach((bill, i) => {
+			expect(bill.bill_no).toBe(texts[i]!.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/g, "\uFFFD"));
+			expect(bill.bill_date).toBe(`${(i % 12) + 1}/5/2017`);
+		});
+		expect(await query(page, "SELECT quote_no, enquiry_dt, quantity FROM quotation")).toEqual([
+			{ quote_no: "Q<b>1</b>", enquiry_dt: "2017-02-05", quantity: 3 },
+		]);
+		await expect.poll(() => query(page, "SELECT total_cform, total_quotation, total_pending_payments FROM sync_customer")).toEqual([
+			{ total_cform: records.length, total_quotation: 1, total_pending_payments: 0 },
+		]);
+		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+	});
+
+	it("reports no network once and stores nothing", async () => {
+		client = await signed_in_as(ASHA!);
+		const { page, context } = client;
+		const code = await full_customer(client);
+		await open_customers(client);
+		await context.setOffline(true);
+		await tap_sync_data(client, code);
+		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "No network connection." });
+		await context.setOffline(false);
+		await page.waitForTimeout(200);
+		expect(await dialog_texts(page)).toEqual([]);
+		for (const table of ["sync_customer", "quotation", "cform"]) expect(await count(client, table)).toBe(0);
+		expect(await page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+	});
+});
