@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
+import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { ensure_chromium } from "../scripts/chromium";
 import { better_sqlite_driver, node_platform } from "../src/platform/index.node.ts";
@@ -88,17 +89,112 @@ function vite_build(test_hooks: boolean): void {
 	);
 }
 
-async function browser_insert(): Promise<void> {
+type Hooks = {
+	quarnelTest: {
+		ready(): Promise<void>;
+		bench_insert(n: number): Promise<{ scheduled_ms: number; direct_ms: number }>;
+		bench_directory(
+			records: unknown[],
+		): Promise<{ client_ms: number; baseline_ms: number; keystrokes: number[] }>;
+		bench_account_sync(
+			code: string,
+		): Promise<{ client_ms: number; baseline_ms: number; rows_stored: number }>;
+	};
+};
+
+function directory_records(count: number) {
+	const towns = ["Pune", "Nashik", "Surat", "Vadodara", "Aurangabad", "Kolhapur", "Rajkot", "Panaji"];
+	return Array.from({ length: count }, (_, i) => ({
+		DisplayName: `${["Shree", "Bharat", "Sai", "Om", "Jai"][i % 5]} ${["Hydraulics", "Pumps", "Valves", "Engineering Works"][i % 4]} ${i}`,
+		E_Mail: `purchase${i}@customer${i}.in`,
+		CustCode: `C${20000 + i}`,
+		ZoneID: `W${(i % 4) + 1}`,
+		Address: `Plot ${i}, MIDC Industrial Area`,
+		Street: i % 9 === 0 ? null : `Road ${i % 30}`,
+		City: towns[i % towns.length],
+		ZipCode: `4110${String(i % 100).padStart(2, "0")}`,
+		State: "Maharashtra",
+		Country: "India",
+	}));
+}
+
+function account_answers(count: number): Record<string, unknown[]> {
+	const date = (i: number) => `${(i % 12) + 1}/${(i % 28) + 1}/2026 10:30:00 AM`;
+	const lines = <T>(make: (i: number) => T) => Array.from({ length: count }, (_, i) => make(i));
+	return {
+		get_ViewQuotation: lines((i) => ({
+			TrackNo: `T${i}`,
+			QuoteNo: `Q${i >> 2}`,
+			EnquiryDt: date(i),
+			EnquiryNo: `E${i}`,
+			Profile: `P-${i}`,
+			ItemCode: `IC${i}`,
+			Material: "NBR 70",
+			Remark: "as per drawing",
+			Descr: "ID 20 x OD 35 x THK 7",
+			ItemRemark: null,
+			Qty: i % 40,
+			Rate: "125.50",
+			Discount: "5",
+			CustomerType: "D",
+		})),
+		get_PendingOrdersByCust: lines((i) => ({
+			sales_order: `SO${i >> 2}`,
+			date: date(i),
+			due_date: date(i + 3),
+			poreference_no: `PO${i}`,
+			item_code: `IC${i}`,
+			description: "Oil seal 20x35x7",
+			quantity: i % 50,
+			status: "Pending",
+			location: "Pune Plant",
+		})),
+		get_ShippedOrdersByCust: lines((i) => ({
+			sales_order: `SO${i >> 2}`,
+			date: date(i),
+			po_no: `PO${i}`,
+			invoice_no: `INV${i}`,
+			item_code: `IC${i}`,
+			description: "O-ring 40x3",
+			quantity: i % 30,
+			couriers: "Blue Dart",
+			track_courier: `BD${i}`,
+			location: "Chakan Works",
+		})),
+		get_OutstandingByCust: lines((i) => ({
+			invoice_no: `INV${i}`,
+			invoice_date: date(i),
+			ex_gate_pass_no: `G${i}`,
+			due_date: date(i + 1),
+			invoice_amt: "18250.00",
+			rcd_adj_amt: "0",
+			amount_due: `${1000 + i}.50`,
+			po_no: `PO${i}`,
+			po_dt: date(i),
+		})),
+		get_CFormByCust: lines((i) => ({
+			bill_no: `B${i}`,
+			bill_date: date(i),
+			purchase_no: `PO${i}`,
+			po_date: date(i),
+			total: "18250.00",
+		})),
+	};
+}
+
+async function browser_benches(): Promise<void> {
 	vite_build(true);
 	const dir = mkdtempSync(join(tmpdir(), "quarnel-bench-"));
 	const server = await start_demo_server({
 		port: 0,
 		client_dir: join(root, "dist-test"),
 		db_file: join(dir, "demo.db"),
+		faults: true,
 	});
 	const context = await chromium.launchPersistentContext(join(dir, "profile"), {
 		executablePath: ensure_chromium(),
 		headless: true,
+		viewport: { width: 390, height: 844 },
 		args: [
 			"--disable-gpu",
 			"--no-first-run",
@@ -107,23 +203,25 @@ async function browser_insert(): Promise<void> {
 			"--disable-sync",
 		],
 	});
+	const control = (path: string, body: unknown) =>
+		fetch(`${server.url}/__demo/answers`, {
+			method: "POST",
+			headers: { "content-type": "application/json" },
+			body: JSON.stringify({ path, body }),
+		});
 	try {
 		const page = context.pages()[0] ?? (await context.newPage());
+		const ready = async () => {
+			await page.waitForFunction(() => "quarnelTest" in window);
+			await page.evaluate(() => (window as unknown as Hooks).quarnelTest.ready());
+		};
 		await page.goto(`${server.url}/`);
-		await page.waitForFunction(() => "quarnelTest" in window);
-		await page.evaluate(() =>
-			(window as unknown as { quarnelTest: { ready(): Promise<void> } }).quarnelTest.ready(),
-		);
+		await ready();
 		const scheduled: number[] = [];
 		const baseline: number[] = [];
 		for (let round = 0; round < ROUNDS; round++) {
 			const result = await page.evaluate(
-				(count) =>
-					(
-						window as unknown as {
-							quarnelTest: { bench_insert(n: number): Promise<{ scheduled_ms: number; direct_ms: number }> };
-						}
-					).quarnelTest.bench_insert(count),
+				(count) => (window as unknown as Hooks).quarnelTest.bench_insert(count),
 				ROWS,
 			);
 			scheduled.push(result.scheduled_ms);
@@ -134,6 +232,64 @@ async function browser_insert(): Promise<void> {
 			median(scheduled),
 			median(baseline),
 			1.5,
+		);
+
+		// a signed-in session, so that the account requests carry a token the demo knows
+		const [user] = DEMO_SIGN_INS;
+		const answer = await fetch(`${server.url}/mdm_admin/quarnel_sales/api/user/login.json`, {
+			method: "POST",
+			headers: { "content-type": "application/x-www-form-urlencoded" },
+			body: new URLSearchParams({
+				username: user!.user_name,
+				password: user!.password,
+				device_id: "bench",
+			}).toString(),
+		});
+		const { user: session } = (await answer.json()) as { user: Record<string, unknown> };
+		await page.evaluate((values) => {
+			for (const [key, value] of Object.entries(values)) localStorage.setItem(key, String(value));
+		}, session);
+		await page.reload();
+		await ready();
+
+		const records = directory_records(2000);
+		const directory = { client: [] as number[], baseline: [] as number[], keys: [] as number[] };
+		for (let round = 0; round < 7; round++) {
+			const result = await page.evaluate(
+				(list) => (window as unknown as Hooks).quarnelTest.bench_directory(list),
+				records,
+			);
+			directory.client.push(result.client_ms);
+			directory.baseline.push(result.baseline_ms);
+			directory.keys.push(...result.keystrokes);
+		}
+		report(
+			"Chromium: directory of 2,000 customers, answer to rendered list",
+			median(directory.client),
+			median(directory.baseline),
+			1.5,
+		);
+		console.log(
+			`Chromium: search over 2,000 customers, per keystroke: median ${median(directory.keys).toFixed(2)} ms, worst ${Math.max(...directory.keys).toFixed(2)} ms`,
+		);
+
+		for (const [endpoint, list] of Object.entries(account_answers(500)))
+			await control(`/aseappservice/${endpoint}`, list);
+		const sync = { client: [] as number[], baseline: [] as number[] };
+		for (let round = 0; round < 5; round++) {
+			const result = await page.evaluate(
+				(code) => (window as unknown as Hooks).quarnelTest.bench_account_sync(code),
+				"C10612",
+			);
+			if (result.rows_stored !== 2500)
+				throw new Error(`the account sync stored ${result.rows_stored} rows, not 2500`);
+			sync.client.push(result.client_ms);
+			sync.baseline.push(result.baseline_ms);
+		}
+		report(
+			"Chromium: account sync of 5 x 500 records, last answer to last count update",
+			median(sync.client),
+			median(sync.baseline),
 		);
 	} finally {
 		await context.close();
@@ -162,5 +318,5 @@ function bundle_size(): void {
 // `npm run bench -- node` (or browser, size) runs one group
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
-if (!only || only === "browser") await browser_insert();
+if (!only || only === "browser") await browser_benches();
 if (!only || only === "size") bundle_size();

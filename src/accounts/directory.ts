@@ -83,39 +83,42 @@ export async function sync_customer(): Promise<void> {
 			const rows = customer_rows(answer);
 			if (!rows) return failed();
 			hide_busy();
-			db_add_all_customer(db, rows);
+			void db_add_all_customer(db, rows);
 		},
 		on_failure: failed,
 	});
 	hide_busy();
 }
 
-/** Replaces the directory with the answer's rows, on the download's connection. */
-export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): void {
-	const failed = (message: string) => {
-		platform().log.write(`Transaction ERROR: ${message}`);
-		db.close();
-	};
-	void db.transaction(directory_reset, failed, () => {
-		void db.transaction(
-			(tx) => {
-				for (const row of rows) tx.execute_sql(INSERT, row);
-			},
-			failed,
-			() => {
-				hide_busy();
-				db.close();
-				db_get_customer();
-			},
-		);
+/** Replaces the directory with the answer's rows, on the download's connection; settles once it is shown again. */
+export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promise<void> {
+	return new Promise((done) => {
+		const failed = (message: string) => {
+			platform().log.write(`Transaction ERROR: ${message}`);
+			db.close();
+			done();
+		};
+		void db.transaction(directory_reset, failed, () => {
+			void db.transaction(
+				(tx) => {
+					for (const row of rows) tx.execute_sql(INSERT, row);
+				},
+				failed,
+				() => {
+					hide_busy();
+					db.close();
+					void db_get_customer().then(() => done());
+				},
+			);
+		});
 	});
 }
 
 /** Reads the directory and fills the customers screen, where it is open. */
-export function db_get_customer(): void {
+export function db_get_customer(): Promise<boolean> {
 	const db = open_database();
 	show_busy();
-	void db.transaction(
+	return db.transaction(
 		(tx) =>
 			tx.execute_sql("SELECT * FROM customer ORDER BY customer_name ASC", [], (_tx, result) => {
 				render_customers(result.rows);
@@ -205,7 +208,7 @@ function render_customers(rows: Row[]): void {
 
 /** Init handler of the customers screen. */
 export function customers_init(_params: ScreenParams, page: HTMLElement): void {
-	db_get_customer();
+	void db_get_customer();
 	app().searchbar.create({
 		el: page.querySelector("#customer_search") as HTMLElement,
 		searchContainer: "#all_customer",

@@ -352,6 +352,9 @@ function enrol(tx: Tx, customer_code: string): void {
 }
 
 /** Resolves when the sync's last transaction has completed and its connection is closed. */
+/** Performance mark set when the five answers have been handled (read by the benchmark). */
+export const ANSWERS_HANDLED = "quarnel:account-answers-handled";
+
 export async function sync_customer_data(customer_code: string): Promise<void> {
 	show_busy();
 	if (is_offline(check_internet_Connection())) {
@@ -369,6 +372,7 @@ export async function sync_customer_data(customer_code: string): Promise<void> {
 			// Opened from the commit itself, so no queued transaction can start before the requests.
 			kinds = blocking(async () => {
 				for (const sync of KIND_SYNCS) await sync(db, customer_code);
+				performance.mark(ANSWERS_HANDLED);
 			});
 		},
 	);

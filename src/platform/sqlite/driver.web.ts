@@ -9,7 +9,7 @@ declare const __TEST_HOOKS__: boolean;
 
 export interface WebSqlDriver extends SqlDriver {
 	/** Test builds only: the direct-insert baseline of the benchmark, timed inside the worker. */
-	bench_direct?(rows: (string | number | null)[][]): Promise<number>;
+	bench_direct?(sql: string, rows: (string | number | null)[][]): Promise<number>;
 }
 
 export function web_sql_driver(): WebSqlDriver {
@@ -63,8 +63,8 @@ export function web_sql_driver(): WebSqlDriver {
 		},
 	};
 	if (__TEST_HOOKS__) {
-		driver.bench_direct = async (rows) => {
-			const reply = await post({ type: "bench", rows });
+		driver.bench_direct = async (sql, rows) => {
+			const reply = await post({ type: "bench", sql, rows });
 			if (!("ms" in reply)) throw new Error("benchmark is not in this build");
 			return reply.ms;
 		};

@@ -4,7 +4,7 @@ export type WorkerRequest =
 	| { id: number; type: "open" }
 	| { id: number; type: "batch"; request: BatchRequest }
 	| { id: number; type: "rollback" }
-	| { id: number; type: "bench"; rows: (string | number | null)[][] };
+	| { id: number; type: "bench"; sql: string; rows: (string | number | null)[][] };
 
 export type WorkerReply =
 	| { id: number; ok: boolean }

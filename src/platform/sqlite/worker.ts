@@ -37,8 +37,9 @@ function ready(): Engine {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
-	if (__TEST_HOOKS__ && request.type === "bench")
-		return { id: request.id, ms: bench_direct_insert(request.rows) };
+	if (__TEST_HOOKS__ && request.type === "bench") {
+		return { id: request.id, ms: bench_direct_insert(request.sql, request.rows) };
+	}
 	switch (request.type) {
 		case "open":
 			return { ...(await open()), id: request.id };
@@ -53,11 +54,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 }
 
 // Baseline for the benchmark: the same rows inserted with one prepared statement in one transaction.
-function bench_direct_insert(rows: (string | number | null)[][]): number {
+function bench_direct_insert(sql: string, rows: (string | number | null)[][]): number {
 	const e = ready();
 	const started = performance.now();
 	e.exec("BEGIN");
-	for (const row of rows) e.run("INSERT INTO bench_direct VALUES (?, ?, ?, ?)", row);
+	for (const row of rows) e.run(sql, row);
 	e.exec("COMMIT");
 	return performance.now() - started;
 }
