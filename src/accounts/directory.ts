@@ -226,7 +226,10 @@ export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 		event.preventDefault();
 		const item = action.closest<HTMLElement & { f7VirtualListIndex?: number }>("li");
 		const list = page.querySelector<HTMLElement & { f7VirtualList?: VirtualList }>("#all_customer");
-		const row = item?.f7VirtualListIndex === undefined ? undefined : list?.f7VirtualList?.items[item.f7VirtualListIndex];
+		const row =
+			item?.f7VirtualListIndex === undefined
+				? undefined
+				: list?.f7VirtualList?.items[item.f7VirtualListIndex];
 		if (row) void sync_customer_data(row.customer_id === null ? "" : String(row.customer_id));
 	});
 }

@@ -13,7 +13,14 @@ export interface TitleBar {
 	right?: string;
 }
 
-export function title_bar({ title, title_id, back = true, panel = true, right = "", sub = "" }: TitleBar): string {
+export function title_bar({
+	title,
+	title_id,
+	back = true,
+	panel = true,
+	right = "",
+	sub = "",
+}: TitleBar): string {
 	const left = [
 		back ? `<a href="#" class="link back icon-only" aria-label="Back">${ICONS.back}</a>` : "",
 		panel

@@ -44,7 +44,10 @@ export function login_form_submit(form: HTMLFormElement): void {
 			}
 			if (answer.status !== "success") {
 				const message = answer.message;
-				alert(typeof message === "string" || typeof message === "number" ? message : SUBMIT_FAILED, ERROR_TITLE);
+				alert(
+					typeof message === "string" || typeof message === "number" ? message : SUBMIT_FAILED,
+					ERROR_TITLE,
+				);
 				return;
 			}
 			if (!is_record(answer.user)) return;

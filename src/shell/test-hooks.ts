@@ -64,7 +64,8 @@ async function bench_directory(records: Record<string, unknown>[]) {
 	const plain = document.createElement("ul");
 	for (const row of direct_rows) {
 		const item = document.createElement("li");
-		for (const value of row) item.append(Object.assign(document.createElement("div"), { textContent: String(value) }));
+		for (const value of row)
+			item.append(Object.assign(document.createElement("div"), { textContent: String(value) }));
 		plain.append(item);
 	}
 	list.parentElement!.append(plain);

@@ -24,10 +24,19 @@ afterEach(async () => {
 });
 
 const [ASHA, RAVI] = DEMO_SIGN_INS;
-const SESSION_KEYS = ["id", "first_name", "last_name", "email", "user_name", "mobile_access_token", "access_token_exp_date", "status"];
+const SESSION_KEYS = [
+	"id",
+	"first_name",
+	"last_name",
+	"email",
+	"user_name",
+	"mobile_access_token",
+	"access_token_exp_date",
+	"status",
+];
 
 const count = async (c: Client, table: string) =>
-	((await query<{ n: number }>(c.page, `SELECT count(*) AS n FROM ${table}`))[0]!).n;
+	(await query<{ n: number }>(c.page, `SELECT count(*) AS n FROM ${table}`))[0]!.n;
 
 async function signed_in_as(user: (typeof DEMO_SIGN_INS)[number]): Promise<Client> {
 	const c = await launch_client(services.url);
@@ -51,7 +60,9 @@ describe("sign-in", () => {
 	it("signs in to the dashboard, stores the session as texts and lists the user's directory", async () => {
 		client = await signed_in_as(ASHA!);
 		const { page } = client;
-		expect(await page.locator("#sidebar_user_name").textContent()).toBe(`${ASHA!.first_name} ${ASHA!.last_name}`);
+		expect(await page.locator("#sidebar_user_name").textContent()).toBe(
+			`${ASHA!.first_name} ${ASHA!.last_name}`,
+		);
 		const stored = await page.evaluate(() => ({ ...localStorage }));
 		for (const key of SESSION_KEYS) expect(typeof stored[key]).toBe("string");
 		expect(stored.email).toBe(ASHA!.email);
@@ -65,7 +76,10 @@ describe("sign-in", () => {
 		expect(ids).toEqual([{ id: 1 }]);
 
 		await open_customers(client);
-		const names = await query<{ customer_name: string }>(page, "SELECT customer_name FROM customer ORDER BY customer_name");
+		const names = await query<{ customer_name: string }>(
+			page,
+			"SELECT customer_name FROM customer ORDER BY customer_name",
+		);
 		const titles = await list_titles(client);
 		expect(titles.length).toBeGreaterThan(3);
 		expect(titles).toEqual(names.slice(0, titles.length).map((row) => row.customer_name));
@@ -105,7 +119,10 @@ describe("sign-in", () => {
 	it("stores nothing and shows nothing for a success answer without a user record", async () => {
 		client = await launch_client(services.url);
 		const { page } = client;
-		await services.answer("/mdm_admin/quarnel_sales/api/user/login.json", { status: "success", message: "ok" });
+		await services.answer("/mdm_admin/quarnel_sales/api/user/login.json", {
+			status: "success",
+			message: "ok",
+		});
 		await sign_in(page, ASHA!.user_name, ASHA!.password);
 		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 		await page.waitForTimeout(300);
@@ -118,7 +135,10 @@ describe("sign-in", () => {
 		client = await signed_in_as(ASHA!);
 		const { page } = client;
 		const asha_codes = await query<{ customer_id: string }>(page, "SELECT customer_id FROM customer");
-		await query(page, "INSERT INTO sync_customer (customer_id, customer_name) VALUES (?, ?)", ["C-ASHA", "Asha's customer"]);
+		await query(page, "INSERT INTO sync_customer (customer_id, customer_name) VALUES (?, ?)", [
+			"C-ASHA",
+			"Asha's customer",
+		]);
 		await query(page, "INSERT INTO quotation (customer_id) VALUES (?)", ["C-ASHA"]);
 		await query(page, "INSERT INTO products (product_id, product_title) VALUES (?, ?)", [4, "Oil Seals"]);
 		await query(page, "INSERT INTO sync_all_styles (style_id) VALUES (?)", [64]);
@@ -135,11 +155,18 @@ describe("sign-in", () => {
 		await sign_in(page, RAVI!.user_name, RAVI!.password);
 		await expect.poll(() => screen_of(page), { timeout: 15_000 }).toBe("dashboard");
 		await expect.poll(() => count(client!, "customer"), { timeout: 15_000 }).toBeGreaterThan(100);
-		const ravi_codes = new Set((await query<{ customer_id: string }>(page, "SELECT customer_id FROM customer")).map((r) => r.customer_id));
+		const ravi_codes = new Set(
+			(await query<{ customer_id: string }>(page, "SELECT customer_id FROM customer")).map(
+				(r) => r.customer_id,
+			),
+		);
 		expect(asha_codes.some((row) => !ravi_codes.has(row.customer_id))).toBe(true);
 		for (const table of ["sync_customer", "quotation"]) expect(await count(client, table)).toBe(0);
-		for (const table of ["products", "sync_all_styles", "enquiry"]) expect(await count(client, table)).toBe(1);
-		expect(await page.locator("#sidebar_user_name").textContent()).toBe(`${RAVI!.first_name} ${RAVI!.last_name}`);
+		for (const table of ["products", "sync_all_styles", "enquiry"])
+			expect(await count(client, table)).toBe(1);
+		expect(await page.locator("#sidebar_user_name").textContent()).toBe(
+			`${RAVI!.first_name} ${RAVI!.last_name}`,
+		);
 	});
 });
 
@@ -155,7 +182,7 @@ describe("customer directory", () => {
 		const rows = await query(page, "SELECT * FROM customer ORDER BY id");
 		if (kind === "offline") await context.setOffline(true);
 		else await services.fault("/aseappservice/get_CustomerDetails", "http-error");
-		await page.locator('.page-current #sync_customer').click();
+		await page.locator(".page-current #sync_customer").click();
 		expect(await next_dialog(page)).toEqual({ title: "Error!", text: message });
 		await context.setOffline(false);
 		expect(await list_titles(client)).toEqual(before);
@@ -175,7 +202,8 @@ describe("customer directory", () => {
 		await search.click();
 		await search.fill(name.slice(2, 8).toUpperCase());
 		await expect.poll(() => list_titles(client!)).toContain(name);
-		for (const title of await list_titles(client)) expect(title!.toLowerCase()).toContain(name.slice(2, 8).toLowerCase());
+		for (const title of await list_titles(client))
+			expect(title!.toLowerCase()).toContain(name.slice(2, 8).toLowerCase());
 		await search.fill("zzzz no such customer");
 		await expect.poll(() => page.locator(".page-current .searchbar-not-found").isVisible()).toBe(true);
 		expect(await page.locator(".page-current .searchbar-not-found").textContent()).toBe("Nothing found");
@@ -201,12 +229,21 @@ describe("customer directory", () => {
 		}));
 		await services.answer("/aseappservice/get_CustomerDetails", records);
 		await open_customers(client);
-		await page.locator('.page-current #sync_customer').click();
+		await page.locator(".page-current #sync_customer").click();
 		await expect.poll(() => count(client!, "customer")).toBe(records.length);
-		await expect.poll(() => page.locator('.page-current #all_customer li').count()).toBeGreaterThan(3);
-		const ids = await query<{ id: number; customer_id: string }>(page, "SELECT id, customer_id FROM customer ORDER BY id LIMIT 2");
-		expect(ids).toEqual([{ id: 1, customer_id: "H0" }, { id: 2, customer_id: "H1" }]);
-		const stored = await query<{ customer_name: string }>(page, "SELECT customer_name, email FROM customer ORDER BY customer_name");
+		await expect.poll(() => page.locator(".page-current #all_customer li").count()).toBeGreaterThan(3);
+		const ids = await query<{ id: number; customer_id: string }>(
+			page,
+			"SELECT id, customer_id FROM customer ORDER BY id LIMIT 2",
+		);
+		expect(ids).toEqual([
+			{ id: 1, customer_id: "H0" },
+			{ id: 2, customer_id: "H1" },
+		]);
+		const stored = await query<{ customer_name: string }>(
+			page,
+			"SELECT customer_name, email FROM customer ORDER BY customer_name",
+		);
 		const rows = await page.$$eval('.page-current[data-name="customers"] #all_customer li', (items) =>
 			items.map((item) => ({
 				title: item.querySelector(".item-title")?.textContent,
@@ -219,7 +256,9 @@ describe("customer directory", () => {
 			expect(row.title).toBe(record.customer_name);
 			expect(row.lines[0]).toBe(`Email : ${record.email}`);
 		});
-		const first = (await query<Record<string, string | null>>(page, "SELECT * FROM customer WHERE customer_id = ?", ["H1"]))[0]!;
+		const first = (
+			await query<Record<string, string | null>>(page, "SELECT * FROM customer WHERE customer_id = ?", ["H1"])
+		)[0]!;
 		const h1 = rows.find((row) => row.lines[1] === "Customer code : H1")!;
 		expect(h1.lines[3]).toBe(`Address : null${first.address}nullMHIndia`);
 		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
@@ -227,10 +266,30 @@ describe("customer directory", () => {
 });
 
 const KINDS = [
-	["get_ViewQuotation", "quotation", "total_quotation", "Error Fetching Quotation Data. Check you internet connection."],
-	["get_PendingOrdersByCust", "confirmed_soa", "total_confirmed_soa", "Error Fetching SOA Data. Check you internet connection."],
-	["get_ShippedOrdersByCust", "shipped_order", "total_shipped_order", "Error Fetching Shipped Order Data. Check you internet connection."],
-	["get_OutstandingByCust", "pending_payments", "total_pending_payments", "Error Fetching Pending Payment Data. Check you internet connection."],
+	[
+		"get_ViewQuotation",
+		"quotation",
+		"total_quotation",
+		"Error Fetching Quotation Data. Check you internet connection.",
+	],
+	[
+		"get_PendingOrdersByCust",
+		"confirmed_soa",
+		"total_confirmed_soa",
+		"Error Fetching SOA Data. Check you internet connection.",
+	],
+	[
+		"get_ShippedOrdersByCust",
+		"shipped_order",
+		"total_shipped_order",
+		"Error Fetching Shipped Order Data. Check you internet connection.",
+	],
+	[
+		"get_OutstandingByCust",
+		"pending_payments",
+		"total_pending_payments",
+		"Error Fetching Pending Payment Data. Check you internet connection.",
+	],
 	["get_CFormByCust", "cform", "total_cform", "Error Fetching Cforms Data. Check you internet connection."],
 ] as const;
 
@@ -247,9 +306,14 @@ async function erp_answer(c: Client, endpoint: string, code: string): Promise<Re
 
 /** A customer of the directory with records of every kind. */
 async function full_customer(c: Client): Promise<string> {
-	const codes = await query<{ customer_id: string }>(c.page, "SELECT customer_id FROM customer ORDER BY id LIMIT 40");
+	const codes = await query<{ customer_id: string }>(
+		c.page,
+		"SELECT customer_id FROM customer ORDER BY id LIMIT 40",
+	);
 	for (const { customer_id } of codes) {
-		const sizes = await Promise.all(KINDS.map(([endpoint]) => erp_answer(c, endpoint, customer_id).then((a) => a.length)));
+		const sizes = await Promise.all(
+			KINDS.map(([endpoint]) => erp_answer(c, endpoint, customer_id).then((a) => a.length)),
+		);
 		if (sizes.every((size) => size > 0)) return customer_id;
 	}
 	throw new Error("no customer with records of every kind in the demo dataset");
@@ -258,9 +322,11 @@ async function full_customer(c: Client): Promise<string> {
 async function tap_sync_data(c: Client, code: string) {
 	const { page } = c;
 	const search = page.locator('.page-current .searchbar input[type="search"]');
-	const [{ customer_name }] = (await query<{ customer_name: string }>(page, "SELECT customer_name FROM customer WHERE customer_id = ?", [
-		code,
-	])) as [{ customer_name: string }];
+	const [{ customer_name }] = (await query<{ customer_name: string }>(
+		page,
+		"SELECT customer_name FROM customer WHERE customer_id = ?",
+		[code],
+	)) as [{ customer_name: string }];
 	await search.click();
 	await search.fill(customer_name);
 	const row = page.locator(".page-current #all_customer li.customer-row", {
@@ -280,20 +346,44 @@ describe("account data sync", () => {
 		const expected: Record<string, number> = {};
 		for (const [endpoint, table, column] of KINDS) {
 			const answer = await erp_answer(client, endpoint, code);
-			expected[column] = table === "pending_payments" ? sum_amounts(answer.map((r) => r.amount_due)) : answer.length;
+			expected[column] =
+				table === "pending_payments" ? sum_amounts(answer.map((r) => r.amount_due)) : answer.length;
 			await expect.poll(() => count(client!, table)).toBe(answer.length);
 		}
 		await expect
-			.poll(() => query(page, "SELECT total_quotation, total_confirmed_soa, total_shipped_order, total_pending_payments, total_cform FROM sync_customer"))
+			.poll(() =>
+				query(
+					page,
+					"SELECT total_quotation, total_confirmed_soa, total_shipped_order, total_pending_payments, total_cform FROM sync_customer",
+				),
+			)
 			.toEqual([expected]);
 		const synced = (await query<Record<string, unknown>>(page, "SELECT * FROM sync_customer"))[0]!;
-		const directory = (await query<Record<string, unknown>>(page, "SELECT * FROM customer WHERE customer_id = ?", [code]))[0]!;
-		for (const column of ["customer_name", "email", "customer_id", "zone_id", "address", "street", "city", "zip_code", "state", "country"]) {
+		const directory = (
+			await query<Record<string, unknown>>(page, "SELECT * FROM customer WHERE customer_id = ?", [code])
+		)[0]!;
+		for (const column of [
+			"customer_name",
+			"email",
+			"customer_id",
+			"zone_id",
+			"address",
+			"street",
+			"city",
+			"zip_code",
+			"state",
+			"country",
+		]) {
 			expect(synced[column]).toBe(directory[column]);
 		}
 		const today = new Date();
-		expect(synced.sync_date).toBe(`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${today.getDate()}`);
-		const quotes = await query<{ enquiry_dt: string; customer_id: string }>(page, "SELECT enquiry_dt, customer_id FROM quotation");
+		expect(synced.sync_date).toBe(
+			`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${today.getDate()}`,
+		);
+		const quotes = await query<{ enquiry_dt: string; customer_id: string }>(
+			page,
+			"SELECT enquiry_dt, customer_id FROM quotation",
+		);
 		for (const quote of quotes) {
 			expect(quote.customer_id).toBe(code);
 			expect(quote.enquiry_dt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -306,18 +396,35 @@ describe("account data sync", () => {
 		client = await signed_in_as(ASHA!);
 		const { page } = client;
 		const code = await full_customer(client);
-		await query(page, "INSERT INTO confirmed_soa (customer_id, sales_order, sync_date) VALUES (?, ?, ?)", [code, "SO-EARLIER", "1-01-2020"]);
+		await query(page, "INSERT INTO confirmed_soa (customer_id, sales_order, sync_date) VALUES (?, ?, ?)", [
+			code,
+			"SO-EARLIER",
+			"1-01-2020",
+		]);
 		await services.fault("/aseappservice/get_PendingOrdersByCust", "http-error");
 		await open_customers(client);
 		await tap_sync_data(client, code);
-		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "Error Fetching SOA Data. Check you internet connection." });
+		expect(await next_dialog(page)).toEqual({
+			title: "Error!",
+			text: "Error Fetching SOA Data. Check you internet connection.",
+		});
 		for (const [endpoint, table] of KINDS.filter(([, t]) => t !== "confirmed_soa")) {
 			const answer = await erp_answer(client, endpoint, code);
 			await expect.poll(() => count(client!, table)).toBe(answer.length);
 		}
-		expect(await query(page, "SELECT sales_order FROM confirmed_soa")).toEqual([{ sales_order: "SO-EARLIER" }]);
-		await expect.poll(async () => (await query<{ total_quotation: number }>(page, "SELECT total_quotation FROM sync_customer"))[0]?.total_quotation).toBeGreaterThan(0);
-		expect(await query(page, "SELECT total_confirmed_soa FROM sync_customer")).toEqual([{ total_confirmed_soa: 0 }]);
+		expect(await query(page, "SELECT sales_order FROM confirmed_soa")).toEqual([
+			{ sales_order: "SO-EARLIER" },
+		]);
+		await expect
+			.poll(
+				async () =>
+					(await query<{ total_quotation: number }>(page, "SELECT total_quotation FROM sync_customer"))[0]
+						?.total_quotation,
+			)
+			.toBeGreaterThan(0);
+		expect(await query(page, "SELECT total_confirmed_soa FROM sync_customer")).toEqual([
+			{ total_confirmed_soa: 0 },
+		]);
 		expect(await dialog_texts(page)).toEqual([]);
 	});
 
@@ -334,13 +441,21 @@ describe("account data sync", () => {
 			total: i % 2 ? text : 1250.5,
 		}));
 		await services.answer("/aseappservice/get_CFormByCust", records);
-		await services.answer("/aseappservice/get_ViewQuotation", { first: { QuoteNo: "Q<b>1</b>", EnquiryDt: "2/5/2017 10:30:00 AM", Qty: 3 } });
+		await services.answer("/aseappservice/get_ViewQuotation", {
+			first: { QuoteNo: "Q<b>1</b>", EnquiryDt: "2/5/2017 10:30:00 AM", Qty: 3 },
+		});
 		await services.answer("/aseappservice/get_OutstandingByCust", null);
 		await open_customers(client);
 		await tap_sync_data(client, code);
-		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "Error Fetching Pending Payment Data. Check you internet connection." });
+		expect(await next_dialog(page)).toEqual({
+			title: "Error!",
+			text: "Error Fetching Pending Payment Data. Check you internet connection.",
+		});
 		await expect.poll(() => count(client!, "cform")).toBe(records.length);
-		const bills = await query<{ bill_no: string; purchase_no: string; bill_date: string }>(page, "SELECT bill_no, purchase_no, bill_date FROM cform ORDER BY id");
+		const bills = await query<{ bill_no: string; purchase_no: string; bill_date: string }>(
+			page,
+			"SELECT bill_no, purchase_no, bill_date FROM cform ORDER BY id",
+		);
 		bills.forEach((bill, i) => {
 			expect(bill.bill_no).toBe(texts[i]!.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/g, "\uFFFD"));
 			expect(bill.bill_date).toBe(`${(i % 12) + 1}/5/2017`);
@@ -348,9 +463,11 @@ describe("account data sync", () => {
 		expect(await query(page, "SELECT quote_no, enquiry_dt, quantity FROM quotation")).toEqual([
 			{ quote_no: "Q<b>1</b>", enquiry_dt: "2017-02-05", quantity: 3 },
 		]);
-		await expect.poll(() => query(page, "SELECT total_cform, total_quotation, total_pending_payments FROM sync_customer")).toEqual([
-			{ total_cform: records.length, total_quotation: 1, total_pending_payments: 0 },
-		]);
+		await expect
+			.poll(() =>
+				query(page, "SELECT total_cform, total_quotation, total_pending_payments FROM sync_customer"),
+			)
+			.toEqual([{ total_cform: records.length, total_quotation: 1, total_pending_payments: 0 }]);
 		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 	});
 

@@ -38,7 +38,7 @@ describe("screens and navigation", () => {
 		HOSTILE.forEach((text, i) => {
 			params[`p${i}`] = text;
 		});
-		params["sub_id"] = "a&b=c?d#e%f+g h";
+		params.sub_id = "a&b=c?d#e%f+g h";
 		await page.evaluate((p) => window.quarnelTest.open("submit_enquiry_list", p), params);
 		await expect
 			.poll(() => page.evaluate(() => window.quarnelTest.probed("submit_enquiry_list").length))
