@@ -45,6 +45,6 @@ export function screen(name: string, bar: TitleBar, content: string): string {
 /** A search bar with its clear and "Cancel" controls. */
 export function search_bar(id: string, placeholder: string): string {
 	return `<form class="searchbar" id="${id}"><div class="searchbar-inner"><div class="searchbar-input-wrap">
-<input type="search" placeholder="${placeholder}" aria-label="${placeholder}" /><i class="searchbar-icon">${ICONS.search}</i>
+<input type="search" placeholder="${placeholder}" aria-label="${placeholder}" /><i class="searchbar-icon"></i>
 <span class="input-clear-button"></span></div><span class="searchbar-disable-button">Cancel</span></div></form>`;
 }
