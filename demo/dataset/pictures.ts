@@ -24,7 +24,8 @@ export function write_picture(uploads_dir: string, relative_path: string, conten
 	return relative_path;
 }
 
-function escape_xml(text: string): string {
+/** Text for an SVG's text or attribute: no markup gets through. */
+export function escape_xml(text: string): string {
 	return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

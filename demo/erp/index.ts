@@ -9,6 +9,7 @@ import {
 	get_shipped_orders_by_cust,
 	get_view_quotation,
 } from "./accounts";
+import { get_products, get_styles_by_profile_id, get_styles_detail } from "./catalogue";
 import { get_customer_details } from "./customers";
 import { ErpRefusal } from "./refusal";
 
@@ -54,6 +55,9 @@ const ERP_ENDPOINTS: Record<string, ErpAnswer> = {
 	get_ShippedOrdersByCust: get_shipped_orders_by_cust,
 	get_OutstandingByCust: get_outstanding_by_cust,
 	get_CFormByCust: get_cform_by_cust,
+	get_Products: get_products,
+	get_StylesByProfileID: get_styles_by_profile_id,
+	get_StylesDetail: get_styles_detail,
 };
 
 export function register_erp(app: FastifyInstance, ctx: DemoContext): void {

@@ -1,7 +1,45 @@
+import { ICONS } from "./icons";
 import { screen } from "./layout";
+
+// The part's values, held until the form is submitted; not shown.
+const HELD = [
+	"product_id",
+	"profile_id",
+	"style_id",
+	"product_title1",
+	"profile_title1",
+	"style_title1",
+	"p_part_no",
+	"p_box",
+	"belt_size1",
+	"p_id",
+	"od",
+	"p_thk",
+	"bolt_size1",
+	"material_title",
+	"mouldno",
+	"cs1",
+];
+
+const entry = (id: string, label: string) =>
+	`<li class="item-content item-input item-input-outline"><div class="item-inner">
+<div class="item-title item-floating-label">${label}</div>
+<div class="item-input-wrap"><input type="text" id="${id}" name="${id}" autocomplete="off"></div></div></li>`;
 
 export default screen(
 	"add_enquiry",
-	{ title: "Add To Enquiry" },
-	`<div class="block block-strong inset empty-state" id="add_enquiry_content"></div>`,
+	{
+		title: "Add To Enquiry",
+		panel: false,
+		right: `<a href="#" class="link icon-only panel-open" data-panel=".panel-left" aria-label="Menu">${ICONS.menu}</a>`,
+	},
+	`<form id="add_enquiry_form" class="add-enquiry-form" novalidate>
+${HELD.map((name) => `<input type="hidden" id="${name}" name="${name}" value="">`).join("")}
+<div class="list list-strong inset"><ul>
+${entry("total_quantity", "Total Quantity")}
+${entry("remark", "Remark")}
+</ul></div>
+<div class="block"><button type="submit" id="add_enquiry_submit" class="button button-fill button-large button-round">Submit</button></div>
+</form>
+<div id="add_enquiry_done" class="empty-state"></div>`,
 );

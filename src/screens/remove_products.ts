@@ -3,5 +3,6 @@ import { screen } from "./layout";
 export default screen(
 	"remove_products",
 	{ title: "Synced Styles" },
-	`<div class="block block-strong inset empty-state" id="remove_products_content"></div>`,
+	`<div class="block-title">Styles held on this device</div>
+<div class="list list-strong inset list-dividers synced-styles"><ul id="all_products_styles"></ul></div>`,
 );

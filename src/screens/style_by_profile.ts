@@ -2,6 +2,11 @@ import { icon_link, screen } from "./layout";
 
 export default screen(
 	"style_by_profile",
-	{ title: "Styles", right: icon_link("sync_style_by_profile", "refresh", "Refresh") },
-	`<div class="block block-strong inset empty-state" id="style_by_profile_content"></div>`,
+	{
+		title: "",
+		title_id: "profile_title",
+		right: icon_link("sync_style_by_profile", "refresh", "Download the styles"),
+	},
+	`<div id="no_style_found"></div>
+<div class="style-grid" id="all_style_by_profile"></div>`,
 );

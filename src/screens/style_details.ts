@@ -1,7 +1,48 @@
-import { screen } from "./layout";
+import { ICONS } from "./icons";
+import { icon_link, screen } from "./layout";
+
+// [field, hint, half of a row]: each From and To pair shares a row
+const FIELDS: readonly (readonly [id: string, hint: string, half?: "from" | "to"])[] = [
+	["part_no", "Part No."],
+	["id_from", "ID From", "from"],
+	["id_to", "ID To", "to"],
+	["od_from", "OD From", "from"],
+	["od_to", "OD To", "to"],
+	["thk", "Thk"],
+	["mould_no", "Mould No."],
+	["cs", "C/S"],
+	["box", "Box"],
+	["belt_size", "Belt Size"],
+	["bolt_size", "Bolt Size"],
+];
+
+const field = ([id, hint, half]: (typeof FIELDS)[number]) =>
+	`<li id="${id}_div" class="item-content item-input item-input-outline${half ? ` search-${half}` : ""}">
+<div class="item-inner"><div class="item-input-wrap">
+<input type="text" id="${id}" placeholder="${hint}" aria-label="${hint}" autocomplete="off" autocapitalize="off" spellcheck="false">
+</div></div></li>`;
 
 export default screen(
 	"style_details",
-	{ title: "Style Details" },
-	`<div class="block block-strong inset empty-state" id="style_details_content"></div>`,
+	{
+		title: "",
+		title_id: "style_title",
+		panel: false,
+		right: [
+			icon_link("enquiry_list_link", "cart", "Enquiry List", "/enquiry_list/"),
+			icon_link("remove_products_link", "bin", "Synced Styles", "/remove_products/"),
+			icon_link("sync_style_details", "refresh", "Download the style details"),
+		].join(""),
+	},
+	`<div class="list list-strong inset accordion-list style-search"><ul>
+<li class="accordion-item" id="search_bar">
+<a href="#" class="item-link item-content"><div class="item-media">${ICONS.search}</div>
+<div class="item-inner"><div class="item-title">Search</div></div></a>
+<div class="accordion-item-content"><form id="search_form" class="search-fields" novalidate>
+<div class="list"><ul>${FIELDS.map(field).join("")}</ul></div>
+<div class="block search-actions"><button type="submit" id="search_button" class="button button-fill button-round">Search</button></div>
+</form></div></li></ul></div>
+<div id="no_style_details_found"></div>
+<div class="list list-strong inset list-dividers part-list"><ul id="all_style_details"></ul></div>
+<p id="style_details_more" class="block style-details-more empty-state"></p>`,
 );

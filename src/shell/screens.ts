@@ -1,5 +1,9 @@
 // The screen table: every screen by name, with the init handlers the features register.
 import { customers_init } from "../accounts/directory";
+import { add_enquiry_init } from "../catalogue/add_enquiry";
+import { products_init, profile_category_init, style_by_profile_init } from "../catalogue/browse";
+import { style_details_init } from "../catalogue/style_details";
+import { remove_products_init } from "../catalogue/synced_styles";
 import { LAYOUTS } from "../screens";
 import type { InitHandler } from "../ui/navigate";
 import { register_init, screen_routes } from "../ui/navigate";
@@ -8,6 +12,12 @@ export const SCREEN_NAMES = ["index", ...Object.keys(LAYOUTS)] as const;
 
 /** Init handlers by screen; each feature adds the handlers of the screens it owns. */
 const INIT_HANDLERS: Readonly<Record<string, InitHandler>> = {
+	products: products_init,
+	profile_category: profile_category_init,
+	style_by_profile: style_by_profile_init,
+	style_details: style_details_init,
+	remove_products: remove_products_init,
+	add_enquiry: add_enquiry_init,
 	customers: customers_init,
 };
 

@@ -163,6 +163,29 @@ export async function sign_in(page: Page, user_name: string, password: string): 
 	await page.locator("#login_submit").click();
 }
 
+/** Stores a session of a demo user, signed in at the demo service, and relaunches the client with it. */
+export async function with_session(
+	page: Page,
+	base_url: string,
+	user: { user_name: string; password: string },
+) {
+	const answer = await fetch(`${base_url}mdm_admin/quarnel_sales/api/user/login.json`, {
+		method: "POST",
+		headers: { "content-type": "application/x-www-form-urlencoded" },
+		body: new URLSearchParams({
+			username: user.user_name,
+			password: user.password,
+			device_id: "test",
+		}).toString(),
+	});
+	const { user: session } = (await answer.json()) as { user: Record<string, unknown> };
+	await page.evaluate((values) => {
+		for (const [key, value] of Object.entries(values)) localStorage.setItem(key, String(value));
+	}, session);
+	await page.reload();
+	await client_ready(page);
+}
+
 export const screen_of = (page: Page) => page.evaluate(() => window.quarnelTest.screen());
 
 export async function dismiss_dialog(page: Page): Promise<void> {

@@ -1,0 +1,176 @@
+// Offline browsing: products, the profile categories of a product, the style grid of a category.
+import { platform } from "../platform/platform";
+import type { Row } from "../platform/types";
+import { values } from "../services/values";
+import { open_database, type ResultSet } from "../store/db";
+import { hide_busy, show_busy } from "../ui/busy";
+import { open_screen, type ScreenParams } from "../ui/navigate";
+import { el, set_text } from "../ui/text";
+import { db_sync_all_styles, db_sync_products } from "./sync";
+
+/** The page of a screen that a rendering fills: the newest one of that name. */
+function page_of(screen: string): HTMLElement | undefined {
+	const pages = document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${screen}"]`);
+	return pages[pages.length - 1];
+}
+
+/** One read transaction: busy indicator shown, rows handed to `render`, database closed, indicator hidden. */
+function read(sql: string, params: (string | number | null)[], render: (result: ResultSet) => void): void {
+	const db = open_database();
+	show_busy();
+	void db.transaction(
+		(tx) => tx.execute_sql(sql, params, (_tx, result) => render(result)),
+		(message) => {
+			platform().log.write(`transaction error: ${message}`);
+			db.close();
+			hide_busy();
+		},
+		() => {
+			db.close();
+			hide_busy();
+		},
+	);
+}
+
+function picture(path: unknown, alt: string): HTMLImageElement {
+	const image = el("img", { attrs: { alt, decoding: "async" } });
+	// a picture that fails to load is simply left out
+	image.addEventListener("error", () => {
+		image.hidden = true;
+	});
+	image.src = `${values.img_api_url ?? ""}${String(path)}`;
+	return image;
+}
+
+function text_of(value: unknown): string {
+	return String(value);
+}
+
+export function db_get_products(): void {
+	read("SELECT * FROM products ORDER BY rowid", [], ({ rows }) => {
+		const page = page_of("products");
+		const list = page?.querySelector("#all_products");
+		const empty = page?.querySelector<HTMLElement>("#list_content_div");
+		if (!list || !empty) return;
+		list.replaceChildren(...rows.map(product_item));
+		empty.hidden = rows.length > 0;
+	});
+}
+
+function product_item(row: Row): HTMLElement {
+	const params = { id: text_of(row.product_id), title: text_of(row.product_title) };
+	const link = el("a", { class: "item-link item-content", attrs: { href: "#" } }, [
+		el("div", { class: "item-media" }, [picture(row.product_image, "")]),
+		el("div", { class: "item-inner" }, [
+			el("div", { class: "item-title-row" }, [
+				el("div", { class: "item-title", text: text_of(row.product_title) }),
+			]),
+			el("div", { class: "item-text", text: text_of(row.product_details) }),
+		]),
+	]);
+	link.addEventListener("click", (event) => {
+		event.preventDefault();
+		open_screen("profile_category", params);
+	});
+	return el("li", {}, [link]);
+}
+
+export function db_get_profile_category(id: string, title: string): void {
+	const heading = platform().markup.to_text(title);
+	set_text(page_of("profile_category")?.querySelector("#profile_category_title"), heading);
+	read("SELECT * FROM profile_category WHERE product_id = ? ORDER BY id", [id], ({ rows }) => {
+		const list = page_of("profile_category")?.querySelector("#all_profile_category");
+		list?.replaceChildren(
+			...rows.map((row) => {
+				const link = el("a", {
+					class: "item-link",
+					attrs: { href: "#" },
+					text: text_of(row.profile_category_title),
+				});
+				link.addEventListener("click", (event) => {
+					event.preventDefault();
+					open_screen("style_by_profile", {
+						id,
+						sub_id: text_of(row.profile_id),
+						ptitle: heading,
+						title: text_of(row.profile_category_title),
+					});
+				});
+				return el("li", {}, [link]);
+			}),
+		);
+	});
+}
+
+export function db_get_style_by_profile(id: string, sub_id: string, title: string, ptitle: string): void {
+	set_text(page_of("style_by_profile")?.querySelector("#profile_title"), title);
+	read(
+		"SELECT * FROM style_by_profile WHERE product_id = ? AND profile_id = ? ORDER BY id",
+		[id, sub_id],
+		({ rows }) => {
+			const page = page_of("style_by_profile");
+			const grid = page?.querySelector("#all_style_by_profile");
+			const empty = page?.querySelector("#no_style_found");
+			if (!grid || !empty) return;
+			empty.replaceChildren();
+			if (rows.length === 0) {
+				empty.append(
+					el("div", { class: "block block-strong inset empty-block" }, [
+						el("h3", { text: "No Style Found" }),
+						el("p", { text: "Please press sync button to sync all the Styles." }),
+					]),
+				);
+			}
+			grid.replaceChildren(...rows.map((row) => style_tile(row, { id, sub_id, title, ptitle })));
+		},
+	);
+}
+
+function style_tile(
+	row: Row,
+	screen: { id: string; sub_id: string; title: string; ptitle: string },
+): HTMLElement {
+	const frame = el("a", { class: "style-picture", attrs: { href: "#" } }, [
+		picture(row.style_img, text_of(row.style_title)),
+	]);
+	frame.addEventListener("click", (event) => {
+		event.preventDefault();
+		open_screen("style_details", {
+			id: screen.id,
+			sub_id: screen.sub_id,
+			sid: text_of(row.style_id),
+			title: text_of(row.style_title),
+			ptitle: screen.ptitle,
+			p1title: screen.title,
+		});
+	});
+	return el("div", { class: "style-tile" }, [
+		el("div", { class: "style-name", text: text_of(row.style_title) }),
+		frame,
+	]);
+}
+
+const param = (params: ScreenParams, name: string) => params[name] ?? "";
+
+export function products_init(_params: ScreenParams, page: HTMLElement): void {
+	db_get_products();
+	page.querySelector("#sync_products")?.addEventListener("click", (event) => {
+		event.preventDefault();
+		void db_sync_products();
+	});
+}
+
+export function profile_category_init(params: ScreenParams): void {
+	db_get_profile_category(param(params, "id"), param(params, "title"));
+}
+
+export function style_by_profile_init(params: ScreenParams, page: HTMLElement): void {
+	const [id, sub_id, title, ptitle] = ["id", "sub_id", "title", "ptitle"].map((name) =>
+		param(params, name),
+	) as [string, string, string, string];
+	db_get_style_by_profile(id, sub_id, title, ptitle);
+	page.querySelector("#sync_style_by_profile")?.addEventListener("click", (event) => {
+		event.preventDefault();
+		void db_sync_all_styles(id, sub_id, title, ptitle);
+	});
+}

@@ -1,0 +1,154 @@
+// The style details screen: the parts of one style, and the part search.
+import { platform } from "../platform/platform";
+import type { Row } from "../platform/types";
+import { open_database } from "../store/db";
+import { hide_busy, show_busy } from "../ui/busy";
+import type { ScreenParams } from "../ui/navigate";
+import { el, set_text } from "../ui/text";
+import { part_row, render_part_row, type StyleScreen } from "./part_row";
+import { NO_SEARCH, SEARCH_FIELDS, type SearchTexts, search_sql, visible_fields } from "./search";
+import { db_get_sync_style_details, page_was_full } from "./sync";
+
+const PAGE_FULL_NOTE = "Only the first 1000 parts were downloaded; more may exist.";
+
+/** The newest style_details page; renderings go there. */
+function style_details_page(): HTMLElement | undefined {
+	const pages = document.querySelectorAll<HTMLElement>('.view-main .page[data-name="style_details"]');
+	return pages[pages.length - 1];
+}
+
+/** Reads the parts of `query` and renders them; settles when the transaction has ended. */
+function read_parts(
+	query: { sql: string; params: (string | number)[] },
+	render: (rows: Row[]) => void,
+): Promise<void> {
+	const db = open_database();
+	return db
+		.transaction(
+			(tx) => tx.execute_sql(query.sql, query.params, (_tx, result) => render(result.rows)),
+			(message) => {
+				platform().log.write(`transaction error: ${message}`);
+				db.close();
+				hide_busy();
+			},
+			() => {
+				db.close();
+				hide_busy();
+			},
+		)
+		.then(() => undefined);
+}
+
+function render_parts(page: HTMLElement, rows: Row[], screen: StyleScreen, hint?: string): void {
+	const list = page.querySelector("#all_style_details");
+	const empty = page.querySelector("#no_style_details_found");
+	if (!list || !empty) return;
+	empty.replaceChildren();
+	if (rows.length === 0) {
+		empty.append(
+			el("div", { class: "block block-strong inset empty-block" }, [
+				el("h3", { text: "No Style Details Found" }),
+				hint === undefined ? null : el("p", { text: hint }),
+			]),
+		);
+	}
+	list.replaceChildren(...rows.map((row) => render_part_row(part_row(row, screen))));
+}
+
+export function db_get_style_details(
+	id: string,
+	sub_id: string,
+	sid: string,
+	title: string,
+	ptitle: string,
+	p1title: string,
+): Promise<void> {
+	show_busy();
+	set_text(style_details_page()?.querySelector("#style_title"), platform().markup.to_text(title));
+	const screen = { id, sub_id, sid, title, ptitle, p1title };
+	return read_parts(search_sql(id, sub_id, sid, NO_SEARCH)!, (rows) => {
+		const page = style_details_page();
+		if (!page) return;
+		render_parts(page, rows, screen, "Please press sync button to sync all the Style Details.");
+		set_text(page.querySelector("#style_details_more"), page_was_full(id, sub_id, sid) ? PAGE_FULL_NOTE : "");
+	});
+}
+
+export function db_search_sync_style_details(
+	id: string,
+	sub_id: string,
+	sid: string,
+	part_no: string,
+	id_from: string,
+	id_to: string,
+	od_from: string,
+	od_to: string,
+	thk: string,
+	mould_no: string,
+	cs: string,
+	box: string,
+	belt_size: string,
+	bolt_size: string,
+	title: string,
+	ptitle: string,
+	p1title: string,
+): Promise<void> {
+	show_busy();
+	const texts = { part_no, id_from, id_to, od_from, od_to, thk, mould_no, cs, box, belt_size, bolt_size };
+	const query = search_sql(id, sub_id, sid, texts);
+	if (!query) {
+		platform().log.write("search not run: ID From, ID To, OD From, OD To and C/S take numbers");
+		hide_busy();
+		return Promise.resolve();
+	}
+	const screen = { id, sub_id, sid, title, ptitle, p1title };
+	// the note under the list stays as the listing left it
+	return read_parts(query, (rows) => {
+		const page = style_details_page();
+		if (page) render_parts(page, rows, screen);
+	});
+}
+
+/** Init handler of style_details. */
+export function style_details_init(params: ScreenParams, page: HTMLElement): void {
+	const [id, sub_id, sid, title, ptitle, p1title] = ["id", "sub_id", "sid", "title", "ptitle", "p1title"].map(
+		(name) => params[name] ?? "",
+	) as [string, string, string, string, string, string];
+	void db_get_style_details(id, sub_id, sid, title, ptitle, p1title);
+
+	const shown = new Set(visible_fields(id, sid));
+	for (const field of SEARCH_FIELDS) {
+		const container = page.querySelector<HTMLElement>(`#${field}_div`);
+		if (container) container.hidden = !shown.has(field);
+	}
+
+	page.querySelector("#sync_style_details")?.addEventListener("click", (event) => {
+		event.preventDefault();
+		void db_get_sync_style_details(id, sub_id, sid, title, ptitle, p1title);
+	});
+	page.querySelector("#search_form")?.addEventListener("submit", (event) => event.preventDefault());
+	page.querySelector("#search_button")?.addEventListener("click", (event) => {
+		event.preventDefault();
+		const text = (field: string) => page.querySelector<HTMLInputElement>(`#${field}`)?.value ?? "";
+		const t = Object.fromEntries(SEARCH_FIELDS.map((field) => [field, text(field)])) as SearchTexts;
+		void db_search_sync_style_details(
+			id,
+			sub_id,
+			sid,
+			t.part_no,
+			t.id_from,
+			t.id_to,
+			t.od_from,
+			t.od_to,
+			t.thk,
+			t.mould_no,
+			t.cs,
+			t.box,
+			t.belt_size,
+			t.bolt_size,
+			title,
+			ptitle,
+			p1title,
+		);
+	});
+}

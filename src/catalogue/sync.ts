@@ -1,0 +1,356 @@
+// Catalogue downloads: the products with the style chain over every profile category, the styles of one
+// category, and the parts of one style. Each converts its whole answer first, then deletes what it
+// fetched, inserts the answer and renders its screen again.
+import { platform } from "../platform/platform";
+import { blocking } from "../platform/thread";
+import type { Row } from "../platform/types";
+import { erp_body } from "../services/encode";
+import { request } from "../services/request";
+import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
+import { values } from "../services/values";
+import { type Connection, open_database, type Tx } from "../store/db";
+import { alert } from "../ui/alert";
+import { hide_busy, show_busy } from "../ui/busy";
+import { db_get_products, db_get_style_by_profile } from "./browse";
+import {
+	CATEGORY_COLUMNS,
+	PART_COLUMNS,
+	PRODUCT_COLUMNS,
+	type ProductRows,
+	part_row,
+	product_rows,
+	STYLE_COLUMNS,
+	type SqlScalar,
+	style_row,
+} from "./convert";
+import { hide_chain_progress, show_chain_progress } from "./progress";
+import { db_get_style_details } from "./style_details";
+
+/** More rows than this in style_details refuse a style details download. */
+export const DETAILS_BUDGET = 5000;
+export const PAGE_SIZE = 1000;
+export const BUDGET_FULL = "Please Delete Some Synced Style Details.";
+
+const TRANSACTION_ERROR = "Transaction ERROR: ";
+const STYLE_INSERT_ERROR = "Transaction ERROR: style by profile insert";
+
+function insert_sql(table: string, columns: readonly string[]): string {
+	return `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+}
+
+const INSERT_PRODUCT = insert_sql("products", PRODUCT_COLUMNS);
+const INSERT_CATEGORY = insert_sql("profile_category", CATEGORY_COLUMNS);
+const INSERT_STYLE = insert_sql("style_by_profile", STYLE_COLUMNS);
+const INSERT_PART = insert_sql("style_details", PART_COLUMNS);
+const INSERT_SYNCED_STYLE = insert_sql("sync_all_styles", [
+	"product_title",
+	"profile_title",
+	"style_title",
+	"product_id",
+	"profile_id",
+	"style_id",
+]);
+const CATEGORY_MATCH = "product_id = ? AND profile_id = ?";
+const STYLE_MATCH = "product_id = ? AND profile_id = ? AND style_id = ?";
+
+/** A converted answer and its queued delete. */
+interface Replacement<T> {
+	rows: T[];
+	deleted: Promise<boolean>;
+}
+
+function log(line: string): void {
+	platform().log.write(line);
+}
+
+function message_of(error: unknown): string {
+	return error instanceof Error ? error.message : String(error);
+}
+
+const write_failed = (message: string) => log(`${TRANSACTION_ERROR}${message}`);
+
+function fetch_failed(): void {
+	hide_busy();
+	alert(FETCH_FAILED, ERROR_TITLE);
+}
+
+function end(db: Connection): void {
+	hide_busy();
+	db.close();
+}
+
+/** Every record converted, or undefined once one cannot be (logged as a failed insert). */
+function converted<T>(records: unknown[], convert: (record: unknown, index: number) => T): T[] | undefined {
+	try {
+		return records.map((record, index) => convert(record, index));
+	} catch (error) {
+		log(`${TRANSACTION_ERROR}${message_of(error)}`);
+		return undefined;
+	}
+}
+
+/**
+ * One synchronous ERP request; the answer is handled inside the same blocking section. An answer that
+ * is not a JSON list takes the failure path.
+ */
+function post_erp(
+	path: string,
+	members: Record<string, unknown>,
+	on_list: (records: unknown[]) => void,
+	on_failure: () => void,
+): Promise<void> {
+	return blocking(() =>
+		request({
+			service: "erp",
+			path,
+			body: erp_body(members),
+			synchronous: true,
+			on_success: (answer) => (Array.isArray(answer) ? on_list(answer) : on_failure()),
+			on_failure,
+		}),
+	);
+}
+
+function insert_rows(sql: string, rows: readonly SqlScalar[][]) {
+	return (tx: Tx) => {
+		for (const row of rows) tx.execute_sql(sql, [...row]);
+	};
+}
+
+// ---- one download of a category or a style at a time
+
+/** The last download of each category or style; one of the same key starts after it has ended. */
+const pending = new Map<string, Promise<void>>();
+
+function one_at_a_time(key: string, download: () => Promise<void>): Promise<void> {
+	const before = pending.get(key);
+	const mine = before ? before.then(download) : download();
+	const forget = () => {
+		if (pending.get(key) === settled) pending.delete(key);
+	};
+	const settled: Promise<void> = mine.then(forget, forget);
+	pending.set(key, settled);
+	return mine;
+}
+
+// ---- product download and style chain
+
+export async function db_sync_products(): Promise<void> {
+	show_busy();
+	const db = open_database();
+	let answer: Replacement<ProductRows> | undefined;
+	await post_erp(
+		"get_Products",
+		{ mobile_access_token: values.mobile_access_token },
+		(records) => {
+			const rows = converted(records, product_rows);
+			if (!rows) return;
+			const deleted = db.transaction((tx) => {
+				tx.execute_sql("DELETE FROM products");
+				tx.execute_sql("DELETE FROM profile_category");
+			}, write_failed);
+			answer = { rows, deleted };
+		},
+		fetch_failed,
+	);
+	if (!answer || !(await answer.deleted)) return end(db);
+	const rows = answer.rows;
+	await db.transaction((tx) => {
+		for (const { product, categories } of rows) {
+			tx.execute_sql(INSERT_PRODUCT, product);
+			for (const category of categories) tx.execute_sql(INSERT_CATEGORY, category);
+		}
+	}, write_failed);
+	// the busy indicator stays up into the chain
+	db.close();
+	return db_sync_style_by_profile();
+}
+
+/** Reads the categories once, then downloads their styles one after another. */
+export async function db_sync_style_by_profile(): Promise<void> {
+	const db = open_database();
+	let rows: Row[] = [];
+	const read = await db.transaction(
+		(tx) =>
+			tx.execute_sql("SELECT * FROM profile_category ORDER BY id", [], (_tx, result) => {
+				rows = result.rows;
+			}),
+		(message) => log(`transaction error: ${message}`),
+	);
+	db.close();
+	if (!read || rows.length === 0) {
+		hide_chain_progress();
+		hide_busy();
+		if (read) db_get_products();
+		return;
+	}
+	return db_sync_style_by_profile_one_by_one(rows, 0);
+}
+
+/** Step `index` of the chain; starts the next step when its writes have ended. */
+export async function db_sync_style_by_profile_one_by_one(rows: readonly Row[], index: number): Promise<void> {
+	const category = rows[index];
+	if (!category) return hide_chain_progress();
+	show_chain_progress(index + 1, rows.length);
+	show_busy();
+	const db = open_database();
+	const ids: [SqlScalar, SqlScalar] = [category.product_id ?? null, category.profile_id ?? null];
+	let answer: Replacement<SqlScalar[]> | "unconverted" | undefined;
+	await post_erp(
+		"get_StylesByProfileID",
+		{ mobile_access_token: values.mobile_access_token, productid: ids[0], profileid: ids[1] },
+		(records) => {
+			const styles = converted(records, (record, i) => style_row(record, i, ...ids));
+			if (!styles) {
+				answer = "unconverted";
+				return;
+			}
+			const deleted = db.transaction(
+				(tx) => tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids),
+				write_failed,
+			);
+			answer = { rows: styles, deleted };
+		},
+		() => {},
+	);
+	if (answer === undefined) return end_chain(db);
+	let stored = false;
+	if (answer !== "unconverted") {
+		if (!(await answer.deleted)) return end_chain(db);
+		stored = await db.transaction(insert_rows(INSERT_STYLE, answer.rows), (message) =>
+			log(`${STYLE_INSERT_ERROR}${message}`),
+		);
+	}
+	db.close();
+	hide_busy();
+	if (index + 1 < rows.length) return db_sync_style_by_profile_one_by_one(rows, index + 1);
+	hide_chain_progress();
+	if (stored) db_get_products();
+}
+
+function end_chain(db: Connection): void {
+	end(db);
+	hide_chain_progress();
+}
+
+// ---- category style download
+
+export function db_sync_all_styles(id: string, sub_id: string, title: string, ptitle: string): Promise<void> {
+	const key = `style_by_profile ${JSON.stringify([id, sub_id])}`;
+	return one_at_a_time(key, () => sync_category_styles(id, sub_id, title, ptitle));
+}
+
+async function sync_category_styles(id: string, sub_id: string, title: string, ptitle: string): Promise<void> {
+	show_busy();
+	const db = open_database();
+	const ids = [id, sub_id];
+	let answer: Replacement<SqlScalar[]> | undefined;
+	await post_erp(
+		"get_StylesByProfileID",
+		{ mobile_access_token: values.mobile_access_token, productid: id, profileid: sub_id },
+		(records) => {
+			const rows = converted(records, (record, i) => style_row(record, i, id, sub_id));
+			if (rows) {
+				const deleted = db.transaction(
+					(tx) => tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids),
+					write_failed,
+				);
+				answer = { rows, deleted };
+			}
+			// the writes run after the indicator has gone
+			hide_busy();
+		},
+		fetch_failed,
+	);
+	if (!answer || !(await answer.deleted)) return end(db);
+	// a failed insert is not logged: the grid keeps its old tiles
+	const inserted = await db.transaction(insert_rows(INSERT_STYLE, answer.rows));
+	db.close();
+	if (inserted) db_get_style_by_profile(id, sub_id, title, ptitle);
+}
+
+// ---- style details download
+
+/** Styles whose last download filled the whole page of PAGE_SIZE parts; more may exist. */
+const full_pages = new Set<string>();
+
+const style_key = (id: string, sub_id: string, sid: string) => JSON.stringify([id, sub_id, sid]);
+
+/** Whether the style's stored parts are one full page, so that more parts may exist. */
+export function page_was_full(id: string, sub_id: string, sid: string): boolean {
+	return full_pages.has(style_key(id, sub_id, sid));
+}
+
+export function db_get_sync_style_details(
+	id: string,
+	sub_id: string,
+	sid: string,
+	title: string,
+	ptitle: string,
+	p1title: string,
+): Promise<void> {
+	const key = `style_details ${style_key(id, sub_id, sid)}`;
+	return one_at_a_time(key, () => sync_style_details(id, sub_id, sid, title, ptitle, p1title));
+}
+
+async function sync_style_details(
+	id: string,
+	sub_id: string,
+	sid: string,
+	title: string,
+	ptitle: string,
+	p1title: string,
+): Promise<void> {
+	show_busy();
+	const db = open_database();
+	let held = 0;
+	const counted = await db.transaction(
+		(tx) =>
+			tx.execute_sql("SELECT COUNT(*) AS held FROM style_details", [], (_tx, result) => {
+				held = Number(result.rows[0]?.held ?? 0);
+			}),
+		(message) => log(`SELECT error: ${message}`),
+	);
+	if (!counted) return end(db);
+	if (held > DETAILS_BUDGET) {
+		alert(BUDGET_FULL, ERROR_TITLE);
+		return end(db);
+	}
+
+	const ids = [id, sub_id, sid] as const;
+	let answer: Replacement<SqlScalar[]> | undefined;
+	await post_erp(
+		"get_StylesDetail",
+		{
+			mobile_access_token: values.mobile_access_token,
+			productid: id,
+			profileid: sub_id,
+			styleid: sid,
+			startindex: 1,
+			pagesize: PAGE_SIZE,
+		},
+		(records) => {
+			const rows = converted(records, (record, i) => part_row(record, i, ids));
+			if (rows) {
+				const deleted = db.transaction((tx) => {
+					tx.execute_sql(`DELETE FROM style_details WHERE ${STYLE_MATCH}`, [...ids]);
+					tx.execute_sql(`DELETE FROM sync_all_styles WHERE ${STYLE_MATCH}`, [...ids]);
+				}, write_failed);
+				answer = { rows, deleted };
+			}
+			hide_busy();
+		},
+		fetch_failed,
+	);
+	if (!answer || !(await answer.deleted)) return end(db);
+	const page = style_key(id, sub_id, sid);
+	full_pages.delete(page);
+	if (!(await db.transaction(insert_rows(INSERT_PART, answer.rows), write_failed))) return end(db);
+	if (answer.rows.length >= PAGE_SIZE) full_pages.add(page);
+	await db.transaction(
+		(tx) => tx.execute_sql(INSERT_SYNCED_STYLE, [title, ptitle, p1title, ...ids]),
+		write_failed,
+	);
+	db.close();
+	db_get_style_details(id, sub_id, sid, title, ptitle, p1title);
+}

@@ -1,0 +1,96 @@
+// The styles whose details are held on the device, and their removal.
+import { platform } from "../platform/platform";
+import type { Row } from "../platform/types";
+import { open_database } from "../store/db";
+import { hide_busy, show_busy } from "../ui/busy";
+import type { ScreenParams } from "../ui/navigate";
+import { el } from "../ui/text";
+
+const SVG = "http://www.w3.org/2000/svg";
+
+function icon(): SVGSVGElement {
+	const svg = document.createElementNS(SVG, "svg");
+	svg.setAttribute("class", "q-icon");
+	svg.setAttribute("viewBox", "0 0 24 24");
+	svg.setAttribute("aria-hidden", "true");
+	const path = document.createElementNS(SVG, "path");
+	path.setAttribute("d", "M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z");
+	svg.append(path);
+	return svg;
+}
+
+export function db_get_sync_all_styles(): void {
+	const db = open_database();
+	show_busy();
+	void db.transaction(
+		(tx) =>
+			tx.execute_sql("SELECT * FROM sync_all_styles ORDER BY rowid", [], (_tx, { rows }) => {
+				const pages = document.querySelectorAll<HTMLElement>('.view-main .page[data-name="remove_products"]');
+				pages[pages.length - 1]
+					?.querySelector("#all_products_styles")
+					?.replaceChildren(...rows.map(synced_style_item));
+			}),
+		(message) => {
+			platform().log.write(`transaction error: ${message}`);
+			db.close();
+			hide_busy();
+		},
+		() => {
+			db.close();
+			hide_busy();
+		},
+	);
+}
+
+function synced_style_item(row: Row): HTMLElement {
+	// the title columns hold the product, category and style titles in this placement
+	const line = `${row.profile_title} -> ${row.style_title} -> ${row.product_title}`;
+	const remove = el("a", { class: "link synced-style-remove", attrs: { href: "#" } }, [
+		icon(),
+		el("span", { text: "Remove" }),
+	]);
+	remove.addEventListener("click", (event) => {
+		event.preventDefault();
+		remove_sync_styles(row.product_id ?? null, row.profile_id ?? null, row.style_id ?? null);
+	});
+	return el("li", { class: "item-content" }, [
+		el("div", { class: "item-inner synced-style" }, [
+			el("div", { class: "item-title synced-style-line", text: line }),
+			el("div", { class: "synced-style-actions" }, [remove]),
+		]),
+	]);
+}
+
+type Id = string | number | null;
+
+export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id): void {
+	show_busy();
+	const db = open_database();
+	const ids = [product_id, profile_id, style_id];
+	void db.transaction(
+		(tx) => {
+			tx.execute_sql(
+				"DELETE FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ?",
+				ids,
+			);
+			tx.execute_sql(
+				"DELETE FROM sync_all_styles WHERE product_id = ? AND profile_id = ? AND style_id = ?",
+				ids,
+			);
+		},
+		(message) => {
+			platform().log.write(`Transaction ERROR: ${message}`);
+			hide_busy();
+			db.close();
+		},
+		() => {
+			hide_busy();
+			db.close();
+			db_get_sync_all_styles();
+		},
+	);
+}
+
+export function remove_products_init(_params: ScreenParams): void {
+	db_get_sync_all_styles();
+}
