@@ -24,9 +24,11 @@ describe("the catalogue facts", () => {
 			expect(style_parts(big.product, big.profile, big.style)).toHaveLength(big.parts);
 			expect(big.parts).toBeGreaterThan(PAGE);
 		}
-		const parts = CATALOGUE_FACTS.big_styles.map((b) => b.parts);
-		expect(parts.reduce((a, b) => a + b)).toBeGreaterThan(BUDGET);
-		expect(parts.map((n) => Math.min(n, PAGE)).reduce((a, b) => a + b)).toBeGreaterThanOrEqual(BUDGET);
+		const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+		const parts: number[] = CATALOGUE_FACTS.big_styles.map((b) => b.parts);
+		expect(sum(parts)).toBeGreaterThan(BUDGET);
+		// the client downloads one page of each
+		expect(sum(parts.map((n) => Math.min(n, PAGE)))).toBeGreaterThanOrEqual(BUDGET);
 		const full = CATALOGUE_FACTS.full_page_style;
 		expect(style_parts(full.product, full.profile, full.style)).toHaveLength(PAGE);
 	});

@@ -4,9 +4,8 @@ import type { Row } from "../platform/types";
 import { values } from "../services/values";
 import { open_database, type ResultSet } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
-import { open_screen, type ScreenParams } from "../ui/navigate";
+import { open_screen } from "../ui/navigate";
 import { el, set_text } from "../ui/text";
-import { db_sync_all_styles, db_sync_products } from "./sync";
 
 /** The page of a screen that a rendering fills: the newest one of that name. */
 function page_of(screen: string): HTMLElement | undefined {
@@ -148,29 +147,4 @@ function style_tile(
 		el("div", { class: "style-name", text: text_of(row.style_title) }),
 		frame,
 	]);
-}
-
-const param = (params: ScreenParams, name: string) => params[name] ?? "";
-
-export function products_init(_params: ScreenParams, page: HTMLElement): void {
-	db_get_products();
-	page.querySelector("#sync_products")?.addEventListener("click", (event) => {
-		event.preventDefault();
-		void db_sync_products();
-	});
-}
-
-export function profile_category_init(params: ScreenParams): void {
-	db_get_profile_category(param(params, "id"), param(params, "title"));
-}
-
-export function style_by_profile_init(params: ScreenParams, page: HTMLElement): void {
-	const [id, sub_id, title, ptitle] = ["id", "sub_id", "title", "ptitle"].map((name) =>
-		param(params, name),
-	) as [string, string, string, string];
-	db_get_style_by_profile(id, sub_id, title, ptitle);
-	page.querySelector("#sync_style_by_profile")?.addEventListener("click", (event) => {
-		event.preventDefault();
-		void db_sync_all_styles(id, sub_id, title, ptitle);
-	});
 }

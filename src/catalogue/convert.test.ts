@@ -17,7 +17,11 @@ describe("product_rows", () => {
 	it.each([
 		["tags dropped, references decoded", "<b>Oil</b> Seals &amp; Rings", "Oil Seals & Rings"],
 		["blanks kept", "  V-Rings  <br> ", "  V-Rings   "],
-		["an image and a script, as text only", '<img src="x" onerror="window.__pwned=1">Rotary<script>1</script>', "Rotary1"],
+		[
+			"an image and a script, as text only",
+			'<img src="x" onerror="window.__pwned=1">Rotary<script>1</script>',
+			"Rotary1",
+		],
 		["a text without markup", "O-Rings 5 < 6", "O-Rings 5 < 6"],
 	])("stores the title as text: %s", (_name, title, stored) => {
 		expect(product_rows({ id: 7, title }, 0).product[1]).toBe(stored);
@@ -53,8 +57,16 @@ describe("product_rows", () => {
 
 	it.each([
 		["a record that is not an object", 5, /^products record 3 is not an object$/],
-		["sub_category a text", { id: 1, sub_category: "TC" }, /^products record 3: sub_category is .*not a list$/],
-		["a category that is not an object", { id: 1, sub_category: [{ id: 2 }, null] }, /record 3: sub_category 2/],
+		[
+			"sub_category a text",
+			{ id: 1, sub_category: "TC" },
+			/^products record 3: sub_category is .*not a list$/,
+		],
+		[
+			"a category that is not an object",
+			{ id: 1, sub_category: [{ id: 2 }, null] },
+			/record 3: sub_category 2/,
+		],
 	])("refuses %s, naming the record and field", (_name, record, message) => {
 		expect(() => product_rows(record, 2)).toThrow(message);
 	});
@@ -86,7 +98,21 @@ describe("part_row", () => {
 			mouldno: "M-3",
 			cs: 3.5,
 		};
-		expect(part_row(record, 0, IDS)).toEqual(["1", "11", "111", "P-1", "B", "BS", 40, 52, "7", "M8", "NBR", "M-3", 3.5]);
+		expect(part_row(record, 0, IDS)).toEqual([
+			"1",
+			"11",
+			"111",
+			"P-1",
+			"B",
+			"BS",
+			40,
+			52,
+			"7",
+			"M8",
+			"NBR",
+			"M-3",
+			3.5,
+		]);
 	});
 
 	it.each([
@@ -147,7 +173,11 @@ describe("part_row", () => {
 	});
 
 	it.each<[string, unknown[], string]>([
-		["two entries: the first, trimmed", [{ material_title: "  NBR 70 " }, { material_title: "FKM" }], "NBR 70"],
+		[
+			"two entries: the first, trimmed",
+			[{ material_title: "  NBR 70 " }, { material_title: "FKM" }],
+			"NBR 70",
+		],
 		["the empty text", [{ material_title: "" }], ""],
 		["the number 0", [{ material_title: 0 }], ""],
 		["a text of blanks", [{ material_title: "   " }], ""],
@@ -163,7 +193,11 @@ describe("part_row", () => {
 		["materials1 missing", { materials1: undefined }, "materials1 is missing, not a list"],
 		["materials1 empty", { materials1: [] }, "materials1 is an empty list"],
 		["materials1 a text", { materials1: "NBR" }, "materials1 is of type string, not a list"],
-		["the first title null", { materials1: [{ material_title: null }, ...MATERIAL] }, "material_title is null"],
+		[
+			"the first title null",
+			{ materials1: [{ material_title: null }, ...MATERIAL] },
+			"material_title is null",
+		],
 		["the first title missing", { materials1: [{}] }, "material_title is missing"],
 		["the first entry null", { materials1: [null] }, "material_title is missing"],
 		["the first title a number other than 0", { materials1: [{ material_title: 7 }] }, "the number 7"],

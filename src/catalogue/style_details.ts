@@ -3,11 +3,10 @@ import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
 import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
-import type { ScreenParams } from "../ui/navigate";
 import { el, set_text } from "../ui/text";
+import { page_was_full } from "./full_pages";
 import { part_row, render_part_row, type StyleScreen } from "./part_row";
-import { NO_SEARCH, SEARCH_FIELDS, type SearchTexts, search_sql, visible_fields } from "./search";
-import { db_get_sync_style_details, page_was_full } from "./sync";
+import { NO_SEARCH, search_sql } from "./search";
 
 const PAGE_FULL_NOTE = "Only the first 1000 parts were downloaded; more may exist.";
 
@@ -106,49 +105,5 @@ export function db_search_sync_style_details(
 	return read_parts(query, (rows) => {
 		const page = style_details_page();
 		if (page) render_parts(page, rows, screen);
-	});
-}
-
-/** Init handler of style_details. */
-export function style_details_init(params: ScreenParams, page: HTMLElement): void {
-	const [id, sub_id, sid, title, ptitle, p1title] = ["id", "sub_id", "sid", "title", "ptitle", "p1title"].map(
-		(name) => params[name] ?? "",
-	) as [string, string, string, string, string, string];
-	void db_get_style_details(id, sub_id, sid, title, ptitle, p1title);
-
-	const shown = new Set(visible_fields(id, sid));
-	for (const field of SEARCH_FIELDS) {
-		const container = page.querySelector<HTMLElement>(`#${field}_div`);
-		if (container) container.hidden = !shown.has(field);
-	}
-
-	page.querySelector("#sync_style_details")?.addEventListener("click", (event) => {
-		event.preventDefault();
-		void db_get_sync_style_details(id, sub_id, sid, title, ptitle, p1title);
-	});
-	page.querySelector("#search_form")?.addEventListener("submit", (event) => event.preventDefault());
-	page.querySelector("#search_button")?.addEventListener("click", (event) => {
-		event.preventDefault();
-		const text = (field: string) => page.querySelector<HTMLInputElement>(`#${field}`)?.value ?? "";
-		const t = Object.fromEntries(SEARCH_FIELDS.map((field) => [field, text(field)])) as SearchTexts;
-		void db_search_sync_style_details(
-			id,
-			sub_id,
-			sid,
-			t.part_no,
-			t.id_from,
-			t.id_to,
-			t.od_from,
-			t.od_to,
-			t.thk,
-			t.mould_no,
-			t.cs,
-			t.box,
-			t.belt_size,
-			t.bolt_size,
-			title,
-			ptitle,
-			p1title,
-		);
 	});
 }

@@ -19,10 +19,11 @@ import {
 	type ProductRows,
 	part_row,
 	product_rows,
-	STYLE_COLUMNS,
 	type SqlScalar,
+	STYLE_COLUMNS,
 	style_row,
 } from "./convert";
+import { set_page_full, style_key } from "./full_pages";
 import { hide_chain_progress, show_chain_progress } from "./progress";
 import { db_get_style_details } from "./style_details";
 
@@ -188,7 +189,10 @@ export async function db_sync_style_by_profile(): Promise<void> {
 }
 
 /** Step `index` of the chain; starts the next step when its writes have ended. */
-export async function db_sync_style_by_profile_one_by_one(rows: readonly Row[], index: number): Promise<void> {
+export async function db_sync_style_by_profile_one_by_one(
+	rows: readonly Row[],
+	index: number,
+): Promise<void> {
 	const category = rows[index];
 	if (!category) return hide_chain_progress();
 	show_chain_progress(index + 1, rows.length);
@@ -240,7 +244,12 @@ export function db_sync_all_styles(id: string, sub_id: string, title: string, pt
 	return one_at_a_time(key, () => sync_category_styles(id, sub_id, title, ptitle));
 }
 
-async function sync_category_styles(id: string, sub_id: string, title: string, ptitle: string): Promise<void> {
+async function sync_category_styles(
+	id: string,
+	sub_id: string,
+	title: string,
+	ptitle: string,
+): Promise<void> {
 	show_busy();
 	const db = open_database();
 	const ids = [id, sub_id];
@@ -271,15 +280,7 @@ async function sync_category_styles(id: string, sub_id: string, title: string, p
 
 // ---- style details download
 
-/** Styles whose last download filled the whole page of PAGE_SIZE parts; more may exist. */
-const full_pages = new Set<string>();
-
-const style_key = (id: string, sub_id: string, sid: string) => JSON.stringify([id, sub_id, sid]);
-
-/** Whether the style's stored parts are one full page, so that more parts may exist. */
-export function page_was_full(id: string, sub_id: string, sid: string): boolean {
-	return full_pages.has(style_key(id, sub_id, sid));
-}
+export { page_was_full } from "./full_pages";
 
 export function db_get_sync_style_details(
 	id: string,
@@ -343,10 +344,9 @@ async function sync_style_details(
 		fetch_failed,
 	);
 	if (!answer || !(await answer.deleted)) return end(db);
-	const page = style_key(id, sub_id, sid);
-	full_pages.delete(page);
+	set_page_full(id, sub_id, sid, false);
 	if (!(await db.transaction(insert_rows(INSERT_PART, answer.rows), write_failed))) return end(db);
-	if (answer.rows.length >= PAGE_SIZE) full_pages.add(page);
+	if (answer.rows.length >= PAGE_SIZE) set_page_full(id, sub_id, sid, true);
 	await db.transaction(
 		(tx) => tx.execute_sql(INSERT_SYNCED_STYLE, [title, ptitle, p1title, ...ids]),
 		write_failed,

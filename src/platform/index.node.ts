@@ -1,7 +1,7 @@
 // The Node platform for tests and benchmarks.
 import { fixed_device } from "./device.node.ts";
 import { debug_log } from "./log";
-import { parse5_markup } from "./markup.node.ts";
+import { parse5_markup } from "./markup";
 import { settable_network } from "./network.node.ts";
 import { memory_settings } from "./settings.node.ts";
 import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";

@@ -1,7 +1,7 @@
 // The browser platform.
 import { browser_device } from "./device.web";
 import { debug_log } from "./log";
-import { dom_markup } from "./markup.web";
+import { parse5_markup } from "./markup";
 import { browser_network } from "./network.web";
 import { local_storage_settings } from "./settings.web";
 import { web_sql_driver } from "./sqlite/driver.web";
@@ -13,7 +13,7 @@ export function web_platform(): Platform {
 		settings,
 		device: browser_device(settings),
 		network: browser_network(),
-		markup: dom_markup(),
+		markup: parse5_markup(),
 		log: debug_log((line) => console.debug(line)),
 		sql: web_sql_driver(),
 	};

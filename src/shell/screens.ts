@@ -1,8 +1,12 @@
 // The screen table: every screen by name, with the init handlers the features register.
 import { customers_init } from "../accounts/directory";
 import { add_enquiry_init } from "../catalogue/add_enquiry";
-import { products_init, profile_category_init, style_by_profile_init } from "../catalogue/browse";
-import { style_details_init } from "../catalogue/style_details";
+import {
+	products_init,
+	profile_category_init,
+	style_by_profile_init,
+	style_details_init,
+} from "../catalogue/screens";
 import { remove_products_init } from "../catalogue/synced_styles";
 import { LAYOUTS } from "../screens";
 import type { InitHandler } from "../ui/navigate";

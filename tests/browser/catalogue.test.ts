@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CATALOGUE_FACTS, catalogue_products } from "../../demo/dataset/catalogue";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
-import { parse5_markup } from "../../src/platform/markup.node.ts";
+import { hostile_texts } from "./fixtures";
 import {
 	type Client,
 	demo_services,
@@ -23,6 +23,20 @@ afterEach(async () => {
 	await client?.close();
 	client = undefined;
 });
+
+/** The text content the browser's own parser gives each markup, in a blank page of the same browser. */
+async function text_contents(c: Client, markups: string[]): Promise<string[]> {
+	const blank = await c.context.newPage();
+	try {
+		return await blank.evaluate(
+			(list) =>
+				list.map((m) => new DOMParser().parseFromString(`<body>${m}`, "text/html").body.textContent ?? ""),
+			markups,
+		);
+	} finally {
+		await blank.close();
+	}
+}
 
 async function signed_in(): Promise<Client> {
 	const c = await launch_client(services.url);
@@ -91,8 +105,12 @@ describe("catalogue download and browsing", () => {
 		expect(products.map((p) => p.product_id)).toEqual(CATALOGUE_FACTS.product_ids);
 		const titles = await page.locator(".page-current #all_products .item-title").allTextContents();
 		expect(titles).toEqual(products.map((p) => p.product_title));
-		const markup = parse5_markup();
-		expect(titles).toEqual(catalogue_products().map((p) => markup.to_text(p.title)));
+		expect(titles).toEqual(
+			await text_contents(
+				client,
+				catalogue_products().map((p) => p.title),
+			),
+		);
 		expect(titles).toContain("Moulded Parts <to Drawing>");
 		expect(await count(client, "SELECT count(*) AS n FROM style_by_profile")).toBeGreaterThan(100);
 		expect(await page.evaluate(() => window.quarnelTest.busy())).toBe(false);
@@ -186,5 +204,263 @@ describe("catalogue download and browsing", () => {
 			.toEqual(["<b>New</b> style"]);
 		expect(await page.locator(".page-current #no_style_found").textContent()).toBe("");
 		expect(await dialog_texts(page)).toEqual([]);
+	});
+});
+
+type Style = { product: number; profile: number; style: number };
+
+async function open_style(
+	c: Client,
+	{ product, profile, style }: Style,
+	titles = { title: "Style", ptitle: "Product", p1title: "Category" },
+) {
+	await c.page.evaluate((params) => window.quarnelTest.open("style_details", params), {
+		id: String(product),
+		sub_id: String(profile),
+		sid: String(style),
+		...titles,
+	});
+	await c.page.locator('.page-current[data-name="style_details"]').waitFor();
+}
+
+async function download_style(c: Client) {
+	const before = await c.page.locator(".page-current #all_style_details li").count();
+	await c.page.locator(".page-current #sync_style_details").click();
+	await expect
+		.poll(() => c.page.locator(".page-current #all_style_details li").count(), { timeout: 15_000 })
+		.not.toBe(before);
+}
+
+const part_titles = (c: Client) =>
+	c.page.locator(".page-current #all_style_details .part-title").allTextContents();
+
+describe("style details", () => {
+	it("downloads a style's parts, searches them, and opens Add To Enquiry with the part's values", async () => {
+		client = await signed_in();
+		const { page } = client;
+		const style = { product: 1, profile: 11, style: 21 };
+		await open_style(client, style, {
+			title: "<b>Single</b> lip",
+			ptitle: "Oil Seals",
+			p1title: "Single Lip (SC)",
+		});
+		expect(await page.locator(".page-current #style_title").textContent()).toBe("Single lip");
+		await expect
+			.poll(() => page.locator(".page-current #no_style_details_found").textContent())
+			.toBe("No Style Details FoundPlease press sync button to sync all the Style Details.");
+		await download_style(client);
+		const stored = await count(client, "SELECT count(*) AS n FROM style_details WHERE style_id = ?", [21]);
+		expect(await page.locator(".page-current #all_style_details li").count()).toBe(stored);
+		expect(
+			await query(
+				page,
+				"SELECT product_title, profile_title, style_title, product_id, profile_id, style_id FROM sync_all_styles",
+			),
+		).toEqual([
+			{
+				product_title: "<b>Single</b> lip",
+				profile_title: "Oil Seals",
+				style_title: "Single Lip (SC)",
+				product_id: 1,
+				profile_id: 11,
+				style_id: 21,
+			},
+		]);
+
+		const ranged = await query<{ n: number }>(
+			page,
+			"SELECT count(*) AS n FROM style_details WHERE style_id = 21 AND id_style >= 20 AND id_style <= 30",
+		);
+		await page.locator(".page-current #search_bar > .item-link").click();
+		await page.locator(".page-current #id_from").fill("20");
+		await page.locator(".page-current #id_to").fill("30");
+		await page.locator(".page-current #search_button").click();
+		await expect.poll(() => page.locator(".page-current #all_style_details li").count()).toBe(ranged[0]!.n);
+		await page.locator(".page-current #id_from").fill("2O");
+		await page.locator(".page-current #search_button").click();
+		await page.waitForTimeout(300);
+		expect(await page.locator(".page-current #all_style_details li").count()).toBe(ranged[0]!.n);
+		await page.locator(".page-current #id_from").fill("");
+		await page.locator(".page-current #id_to").fill("");
+		await page.locator(".page-current #part_no").fill("no such part at all");
+		await page.locator(".page-current #search_button").click();
+		await expect
+			.poll(() => page.locator(".page-current #no_style_details_found").textContent())
+			.toBe("No Style Details Found");
+		await page.locator(".page-current #part_no").fill("");
+		await page.locator(".page-current #search_button").click();
+		await expect.poll(() => page.locator(".page-current #all_style_details li").count()).toBe(stored);
+
+		const [first] = (await query<Record<string, string | number>>(
+			page,
+			"SELECT * FROM style_details WHERE style_id = 21 AND part_no <> '' ORDER BY id LIMIT 1",
+		)) as [Record<string, string | number>];
+		const row = page
+			.locator(".page-current #all_style_details li.part-row", { hasText: `Part No : ${first.part_no}` })
+			.first();
+		await row.locator(".part-add").click();
+		await expect.poll(() => screen_of(page)).toBe("add_enquiry");
+		await page.locator('.page-current[data-name="add_enquiry"]').waitFor();
+		const held = await page.$$eval(
+			'.page-current[data-name="add_enquiry"] #add_enquiry_form input[type="hidden"]',
+			(inputs) => Object.fromEntries(inputs.map((input) => [input.id, (input as HTMLInputElement).value])),
+		);
+		expect(held).toMatchObject({
+			product_id: "1",
+			profile_id: "11",
+			style_id: "21",
+			p_part_no: String(first.part_no),
+			profile_title1: "Single Lip (SC)",
+			product_title1: "Oil Seals",
+			style_title1: "<b>Single</b> lip",
+			material_title: String(first.material_title),
+		});
+	});
+
+	it("refuses a download past the budget of 5000 rows, lets one at 5000 go ahead, and frees room by removing a style", async () => {
+		client = await signed_in();
+		const { page } = client;
+		await query(page, "CREATE TABLE filler (n INTEGER)");
+		await query(
+			page,
+			"WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < 5001) INSERT INTO style_details (product_id, profile_id, style_id, part_no) SELECT 99, 99, 99, 'filler' FROM k",
+		);
+		await query(
+			page,
+			"INSERT INTO sync_all_styles VALUES ('Filler style', 'Filler product', 'Filler category', 99, 99, 99)",
+		);
+		const requests: string[] = [];
+		page.on("request", (request) => {
+			if (request.url().endsWith("/get_StylesDetail")) requests.push(request.postData() ?? "");
+		});
+		await open_style(client, { product: 1, profile: 11, style: 22 });
+		await page.locator(".page-current #sync_style_details").click();
+		expect(await next_dialog(page)).toEqual({
+			title: "Error!",
+			text: "Please Delete Some Synced Style Details.",
+		});
+		expect(requests).toEqual([]);
+
+		await page.locator(".page-current #remove_products_link").click();
+		await expect.poll(() => screen_of(page)).toBe("remove_products");
+		await expect
+			.poll(() => page.locator(".page-current #all_products_styles li").allTextContents())
+			.toEqual(["Filler product -> Filler category -> Filler styleRemove"]);
+		await query(
+			page,
+			"DELETE FROM style_details WHERE rowid IN (SELECT rowid FROM style_details WHERE style_id = 99 LIMIT 1)",
+		);
+		await page.goBack();
+		await expect.poll(() => screen_of(page)).toBe("style_details");
+		await download_style(client);
+		expect(requests.map((body) => JSON.parse(body))).toEqual([
+			{
+				mobile_access_token: expect.any(String),
+				productid: "1",
+				profileid: "11",
+				styleid: "22",
+				startindex: 1,
+				pagesize: 1000,
+			},
+		]);
+
+		await page.locator(".page-current #remove_products_link").click();
+		await expect.poll(() => page.locator(".page-current #all_products_styles li").count()).toBe(2);
+		await page
+			.locator(".page-current #all_products_styles li", { hasText: "Filler" })
+			.locator(".synced-style-remove")
+			.click();
+		await expect.poll(() => page.locator(".page-current #all_products_styles li").count()).toBe(1);
+		expect(await count(client, "SELECT count(*) AS n FROM style_details WHERE style_id = 99")).toBe(0);
+		expect(
+			await count(client, "SELECT count(*) AS n FROM style_details WHERE style_id = 22"),
+		).toBeGreaterThan(0);
+	});
+
+	it("says that more parts may exist when a download fills its page of 1000", async () => {
+		client = await signed_in();
+		const { page } = client;
+		await open_style(client, CATALOGUE_FACTS.full_page_style);
+		await download_style(client);
+		expect(await count(client, "SELECT count(*) AS n FROM style_details")).toBe(1000);
+		await expect.poll(() => page.locator(".page-current #style_details_more").textContent()).toMatch(/1000/);
+		expect(await page.locator(".page-current #style_details_more").isVisible()).toBe(true);
+	});
+
+	it("shows a hostile catalogue as text: titles converted, every other value as its characters, nothing run", async () => {
+		client = await signed_in();
+		const { page } = client;
+		const texts = hostile_texts();
+		await services.answer(
+			"/aseappservice/get_Products",
+			texts.slice(0, 12).map((text, i) => ({
+				id: 500 + i,
+				title: text,
+				img_url: text,
+				details: text,
+				sub_category: i === 0 ? [{ id: 700, title: text }] : [],
+			})),
+		);
+		await services.answer(
+			"/aseappservice/get_StylesByProfileID",
+			texts.slice(0, 6).map((text, i) => ({ id: 800 + i, Stylename: text, img_url: text })),
+		);
+		await services.answer(
+			"/aseappservice/get_StylesDetail",
+			texts.map((text) => ({
+				partno: text,
+				box: text,
+				beltsize: text,
+				id: 20,
+				od: text,
+				thk: text,
+				boltsize: text,
+				materials1: [{ material_title: text }],
+				mouldno: text,
+				cs: text,
+			})),
+		);
+		await open_products(client);
+		await page.locator(".page-current #sync_products").click();
+		await expect
+			.poll(() => page.locator(".page-current #all_products li").count(), { timeout: 15_000 })
+			.toBe(12);
+		const converted = await text_contents(client, texts.slice(0, 12));
+		expect(await page.locator(".page-current #all_products .item-title").allTextContents()).toEqual(
+			converted,
+		);
+		const details = await query<{ product_details: string }>(
+			page,
+			"SELECT product_details FROM products ORDER BY rowid",
+		);
+		expect(await page.locator(".page-current #all_products .item-text").allTextContents()).toEqual(
+			details.map((d) => d.product_details),
+		);
+		await page.locator(".page-current #all_products li").first().click();
+		await page.locator(".page-current #all_profile_category li").first().click();
+		await expect.poll(() => page.locator(".page-current .style-name").count()).toBe(6);
+		const names = await query<{ style_title: string }>(
+			page,
+			"SELECT style_title FROM style_by_profile WHERE product_id = 500 ORDER BY id",
+		);
+		expect(await page.locator(".page-current .style-name").allTextContents()).toEqual(
+			names.map((n) => n.style_title),
+		);
+		await page.locator(".page-current .style-picture").first().click();
+		await expect.poll(() => screen_of(page)).toBe("style_details");
+		expect(await page.locator(".page-current #style_title").textContent()).toBe(
+			(await text_contents(client, [texts[0]!]))[0],
+		);
+		await download_style(client);
+		const stored = await query<{ part_no: string; mouldno: string }>(
+			page,
+			"SELECT part_no, mouldno FROM style_details ORDER BY id",
+		);
+		expect(stored).toHaveLength(texts.length);
+		const titles = await part_titles(client);
+		titles.forEach((title, i) => {
+			if (stored[i]!.part_no !== "") expect(title).toBe(`Part No : ${stored[i]!.part_no}`);
+		});
+		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 	});
 });

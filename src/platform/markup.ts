@@ -18,7 +18,11 @@ function child(node: Node5 | undefined, name: string): Node5 | undefined {
 	return node?.childNodes?.find((item) => item.nodeName === name);
 }
 
-/** The same parse as the browser's DOMParser, with parse5. */
+/**
+ * Markup to text with parse5, in the browser as in Node. The browser's own parsers (DOMParser, template)
+ * create the elements, and Chrome then checks every inline event handler against the page's
+ * Content-Security-Policy; parse5 builds no DOM, so nothing is ever fetched, compiled or run.
+ */
 export function parse5_markup(): MarkupText {
 	return {
 		to_text(markup) {
