@@ -99,6 +99,20 @@ type Hooks = {
 		bench_account_sync(
 			code: string,
 		): Promise<{ client_ms: number; baseline_ms: number; rows_stored: number }>;
+		bench_style_details(
+			id: string,
+			sub_id: string,
+			sid: string,
+		): Promise<{
+			download_ms: number;
+			download_baseline_ms: number;
+			rendered: number;
+			search_ms: number;
+			search_baseline_ms: number;
+			engine_ms: number;
+			found: number;
+		}>;
+		bench_style_chain(): Promise<{ chain_ms: number; requests_ms: number; requests: number }>;
 	};
 };
 
@@ -290,6 +304,79 @@ async function browser_benches(): Promise<void> {
 			"Chromium: account sync of 5 x 500 records, last answer to last count update",
 			median(sync.client),
 			median(sync.baseline),
+		);
+
+		const details = {
+			download: [] as number[],
+			download_base: [] as number[],
+			search: [] as number[],
+			search_base: [] as number[],
+			engine: [] as number[],
+		};
+		let found = 0;
+		for (let round = 0; round < 7; round++) {
+			const result = await page.evaluate(
+				([id, sub_id, sid]) =>
+					(window as unknown as Hooks).quarnelTest.bench_style_details(id!, sub_id!, sid!),
+				["3", "31", "75"],
+			);
+			if (result.rendered !== 1000)
+				throw new Error(`the style details list holds ${result.rendered} parts, not 1000`);
+			details.download.push(result.download_ms);
+			details.download_base.push(result.download_baseline_ms);
+			details.search.push(result.search_ms);
+			details.search_base.push(result.search_baseline_ms);
+			details.engine.push(result.engine_ms);
+			found = result.found;
+			await page.goBack();
+			await page.waitForTimeout(400);
+		}
+		report(
+			"Chromium: style details download of 1000 parts, answer to rendered list",
+			median(details.download),
+			median(details.download_base),
+			1.5,
+		);
+		report(
+			`Chromium: search over 1000 parts with every number filled (${found} found), tap to rendered list`,
+			median(details.search),
+			median(details.search_base),
+			1.5,
+		);
+		console.log(`  the same SELECT alone in the engine: ${median(details.engine).toFixed(2)} ms`);
+
+		const products = Array.from({ length: 10 }, (_, p) => ({
+			id: 600 + p,
+			title: `Bench product ${p}`,
+			img_url: "uploads/none.svg",
+			details: "bench",
+			sub_category: Array.from({ length: 10 }, (_, c) => ({
+				id: 6000 + p * 10 + c,
+				title: `Category ${p}.${c}`,
+			})),
+		}));
+		await control("/aseappservice/get_Products", products);
+		await control(
+			"/aseappservice/get_StylesByProfileID",
+			Array.from({ length: 8 }, (_, i) => ({
+				id: 90000 + i,
+				Stylename: `Style ${i}`,
+				img_url: "uploads/none.svg",
+			})),
+		);
+		const chain = { total: [] as number[], requests: [] as number[] };
+		for (let round = 0; round < 3; round++) {
+			const result = await page.evaluate(() => (window as unknown as Hooks).quarnelTest.bench_style_chain());
+			if (result.requests !== 101) throw new Error(`the chain made ${result.requests} requests, not 101`);
+			chain.total.push(result.chain_ms);
+			chain.requests.push(result.requests_ms);
+			await page.goBack();
+			await page.waitForTimeout(400);
+		}
+		const total = median(chain.total);
+		const requests = median(chain.requests);
+		console.log(
+			`Chromium: product download with 100 categories: chain ${total.toFixed(0)} ms, its 101 requests ${requests.toFixed(0)} ms, overhead ${((total - requests) / 100).toFixed(2)} ms per step`,
 		);
 	} finally {
 		await context.close();

@@ -9,6 +9,17 @@ import { run_sql, run_tx } from "../store/test-support";
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
 vi.mock("../ui/navigate", () => ({ open_screen: vi.fn() }));
 vi.mock("./sync", () => ({ db_get_sync_style_details: vi.fn() }));
+// every row in the page, where the browser shows only those in view
+vi.mock("../ui/long_list", () => ({
+	long_list: (
+		container: HTMLElement,
+		items: unknown[],
+		build: (item: unknown, index: number) => HTMLElement,
+	) => {
+		const rows = container.querySelector("ul") ?? container.appendChild(document.createElement("ul"));
+		rows.replaceChildren(...items.map(build));
+	},
+}));
 vi.mock("./full_pages", () => ({ page_was_full: vi.fn(() => false) }));
 
 const { hide_busy } = await import("../ui/busy");

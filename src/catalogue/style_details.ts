@@ -3,6 +3,7 @@ import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
 import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
+import { long_list } from "../ui/long_list";
 import { el, set_text } from "../ui/text";
 import { page_was_full } from "./full_pages";
 import { part_row, render_part_row, type StyleScreen } from "./part_row";
@@ -51,7 +52,7 @@ function render_parts(page: HTMLElement, rows: Row[], screen: StyleScreen, hint?
 			]),
 		);
 	}
-	list.replaceChildren(...rows.map((row) => render_part_row(part_row(row, screen))));
+	long_list<Row>(list as HTMLElement, rows, (row) => render_part_row(part_row(row, screen)));
 }
 
 export function db_get_style_details(

@@ -43,6 +43,6 @@ export default screen(
 <div class="block search-actions"><button type="submit" id="search_button" class="button button-fill button-round">Search</button></div>
 </form></div></li></ul></div>
 <div id="no_style_details_found"></div>
-<div class="list list-strong inset list-dividers part-list"><ul id="all_style_details"></ul></div>
+<div class="list list-strong inset list-dividers virtual-list part-list" id="all_style_details"></div>
 <p id="style_details_more" class="block style-details-more empty-state"></p>`,
 );

@@ -1,12 +1,15 @@
 // Test builds only: reach the database, the screens and the debug log from a browser test.
 import { customer_rows, db_add_all_customer } from "../accounts/directory";
 import { ANSWERS_HANDLED, sync_customer_data } from "../accounts/sync_data";
+import { NO_SEARCH, search_sql } from "../catalogue/search";
+import { db_get_sync_style_details, db_sync_products } from "../catalogue/sync";
 import { platform } from "../platform/platform";
 import type { SqlValue } from "../platform/types";
 import { check_internet_Connection } from "../services/network";
 import { open_database, type Tx } from "../store/db";
 import { alert } from "../ui/alert";
 import { busy_shown, hide_busy, show_busy } from "../ui/busy";
+import { long_list_items } from "../ui/long_list";
 import { current_screen, open_screen, register_init, type ScreenParams } from "../ui/navigate";
 import { startup_ended } from "./startup";
 
@@ -87,6 +90,141 @@ async function bench_directory(records: Record<string, unknown>[]) {
 	return { client_ms, baseline_ms, keystrokes };
 }
 
+type Select = (sql: string, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
+
+function select(): Select {
+	const driver = platform().sql as { bench_select?: Select };
+	if (!driver.bench_select) throw new Error("no direct select in this driver");
+	return driver.bench_select;
+}
+
+/** Plain text rows, one element per value: the baseline's rendering. */
+function plain_rows(rows: unknown[][], into: Element): HTMLElement {
+	const list = document.createElement("ul");
+	for (const row of rows) {
+		const item = document.createElement("li");
+		for (const value of row)
+			item.append(Object.assign(document.createElement("div"), { textContent: String(value) }));
+		list.append(item);
+	}
+	into.append(list);
+	void list.offsetHeight;
+	return list;
+}
+
+function last_answer_end(endpoint: string): number {
+	const entries = performance
+		.getEntriesByType("resource")
+		.filter((entry) => entry.name.endsWith(`/${endpoint}`));
+	const last = entries.at(-1) as PerformanceResourceTiming | undefined;
+	if (!last) throw new Error(`no request to ${endpoint}`);
+	return last.responseEnd;
+}
+
+/** Settles at the first change of the given elements' content: the moment a list has been rendered. */
+function rendering(...elements: Element[]): Promise<void> {
+	return new Promise((done) => {
+		const observer = new MutationObserver(() => {
+			observer.disconnect();
+			done();
+		});
+		for (const element of elements) observer.observe(element, { childList: true, subtree: true });
+	});
+}
+
+async function open_and_wait(screen: string, params: ScreenParams, selector: string): Promise<HTMLElement> {
+	open_screen(screen, params);
+	for (;;) {
+		const page = document.querySelector<HTMLElement>(`.page-current[data-name="${screen}"]`);
+		if (page?.querySelector(selector)) return page;
+		await frame();
+	}
+}
+
+/** A style details download from its answer to the rendered list, then a search with every number filled. */
+async function bench_style_details(id: string, sub_id: string, sid: string) {
+	const page = await open_and_wait(
+		"style_details",
+		{ id, sub_id, sid, title: "Bench", ptitle: "P", p1title: "C" },
+		"#all_style_details",
+	);
+	const list = page.querySelector("#all_style_details")!;
+	performance.clearResourceTimings();
+	await db_get_sync_style_details(id, sub_id, sid, "Bench", "P", "C");
+	await query("SELECT 1");
+	void list.clientHeight;
+	const download_ms = performance.now() - last_answer_end("get_StylesDetail");
+	const rendered = long_list_items(list).length;
+
+	const rows = (
+		await query(
+			"SELECT * FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ? ORDER BY id",
+			[id, sub_id, sid],
+		)
+	).map((row) => Object.values(row));
+	await query("CREATE TABLE IF NOT EXISTS bench_parts AS SELECT * FROM style_details WHERE 0");
+	await query("DELETE FROM bench_parts");
+	let started = performance.now();
+	await direct()(`INSERT INTO bench_parts VALUES (${rows[0]!.map(() => "?").join(", ")})`, rows);
+	plain_rows(rows, list.parentElement!).remove();
+	const download_baseline_ms = performance.now() - started;
+
+	// every number filled, with a C/S that the style holds
+	const cs = (
+		await query("SELECT cs FROM style_details WHERE style_id = ? AND typeof(cs) <> 'text' LIMIT 1", [sid])
+	)[0]?.cs;
+	const numbers: Record<string, string> = {
+		id_from: "0",
+		id_to: "100000",
+		od_from: "0",
+		od_to: "100000",
+		cs: String(cs ?? 5),
+	};
+	for (const [field, text] of Object.entries(numbers))
+		page.querySelector<HTMLInputElement>(`#${field}`)!.value = text;
+	const changed = rendering(page.querySelector("#no_style_details_found")!, list);
+	started = performance.now();
+	page.querySelector<HTMLElement>("#search_button")!.click();
+	await changed;
+	void list.clientHeight;
+	const search_ms = performance.now() - started;
+	const found = long_list_items(list).length;
+
+	const texts = { ...NO_SEARCH, ...numbers };
+	const sql = search_sql(id, sub_id, sid, texts)!;
+	started = performance.now();
+	const direct_select = await select()(sql.sql, sql.params);
+	plain_rows(
+		direct_select.rows.map((row) => Object.values(row)),
+		list.parentElement!,
+	).remove();
+	const search_baseline_ms = performance.now() - started;
+	return {
+		download_ms,
+		download_baseline_ms,
+		rendered,
+		search_ms,
+		search_baseline_ms,
+		engine_ms: direct_select.ms,
+		found,
+	};
+}
+
+/** The product download with its style chain: the chain's whole time against its requests' time. */
+async function bench_style_chain() {
+	await open_and_wait("products", {}, "#all_products");
+	performance.clearResourceTimings();
+	const started = performance.now();
+	await db_sync_products();
+	await query("SELECT 1");
+	const chain_ms = performance.now() - started;
+	const requests = performance
+		.getEntriesByType("resource")
+		.filter((entry) => /\/get_(Products|StylesByProfileID)$/.test(entry.name));
+	const requests_ms = requests.reduce((sum, entry) => sum + entry.duration, 0);
+	return { chain_ms, requests_ms, requests: requests.length };
+}
+
 const KIND_TABLES = ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"];
 
 /** An account sync from its last answer to its last count update, against direct inserts of the same rows. */
@@ -162,6 +300,8 @@ export function install(): void {
 		bench_insert,
 		bench_directory,
 		bench_account_sync,
+		bench_style_details,
+		bench_style_chain,
 		ready: () => startup_ended,
 	};
 	Object.assign(window, { quarnelTest: hooks });

@@ -224,12 +224,21 @@ async function open_style(
 }
 
 async function download_style(c: Client) {
-	const before = await c.page.locator(".page-current #all_style_details li").count();
+	const before = await listed_parts(c);
 	await c.page.locator(".page-current #sync_style_details").click();
-	await expect
-		.poll(() => c.page.locator(".page-current #all_style_details li").count(), { timeout: 15_000 })
-		.not.toBe(before);
+	await expect.poll(() => listed_parts(c), { timeout: 15_000 }).not.toBe(before);
 }
+
+/** The parts the list holds, in view or not (it is a virtual list). */
+const listed_parts = (c: Client) =>
+	c.page.evaluate(
+		() =>
+			(
+				document.querySelector(".page-current #all_style_details") as HTMLElement & {
+					f7VirtualList?: { items: unknown[] };
+				}
+			)?.f7VirtualList?.items.length ?? 0,
+	);
 
 const part_titles = (c: Client) =>
 	c.page.locator(".page-current #all_style_details .part-title").allTextContents();
@@ -250,7 +259,7 @@ describe("style details", () => {
 			.toBe("No Style Details FoundPlease press sync button to sync all the Style Details.");
 		await download_style(client);
 		const stored = await count(client, "SELECT count(*) AS n FROM style_details WHERE style_id = ?", [21]);
-		expect(await page.locator(".page-current #all_style_details li").count()).toBe(stored);
+		expect(await listed_parts(client!)).toBe(stored);
 		expect(
 			await query(
 				page,
@@ -275,11 +284,11 @@ describe("style details", () => {
 		await page.locator(".page-current #id_from").fill("20");
 		await page.locator(".page-current #id_to").fill("30");
 		await page.locator(".page-current #search_button").click();
-		await expect.poll(() => page.locator(".page-current #all_style_details li").count()).toBe(ranged[0]!.n);
+		await expect.poll(() => listed_parts(client!)).toBe(ranged[0]!.n);
 		await page.locator(".page-current #id_from").fill("2O");
 		await page.locator(".page-current #search_button").click();
 		await page.waitForTimeout(300);
-		expect(await page.locator(".page-current #all_style_details li").count()).toBe(ranged[0]!.n);
+		expect(await listed_parts(client!)).toBe(ranged[0]!.n);
 		await page.locator(".page-current #id_from").fill("");
 		await page.locator(".page-current #id_to").fill("");
 		await page.locator(".page-current #part_no").fill("no such part at all");
@@ -289,7 +298,7 @@ describe("style details", () => {
 			.toBe("No Style Details Found");
 		await page.locator(".page-current #part_no").fill("");
 		await page.locator(".page-current #search_button").click();
-		await expect.poll(() => page.locator(".page-current #all_style_details li").count()).toBe(stored);
+		await expect.poll(() => listed_parts(client!)).toBe(stored);
 
 		const [first] = (await query<Record<string, string | number>>(
 			page,

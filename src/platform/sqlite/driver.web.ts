@@ -10,6 +10,11 @@ declare const __TEST_HOOKS__: boolean;
 export interface WebSqlDriver extends SqlDriver {
 	/** Test builds only: the direct-insert baseline of the benchmark, timed inside the worker. */
 	bench_direct?(sql: string, rows: (string | number | null)[][]): Promise<number>;
+	/** Test builds only: one SELECT timed inside the worker. */
+	bench_select?(
+		sql: string,
+		params: (string | number | null)[],
+	): Promise<{ ms: number; rows: Record<string, unknown>[] }>;
 }
 
 export function web_sql_driver(): WebSqlDriver {
@@ -67,6 +72,11 @@ export function web_sql_driver(): WebSqlDriver {
 			const reply = await post({ type: "bench", sql, rows });
 			if (!("ms" in reply)) throw new Error("benchmark is not in this build");
 			return reply.ms;
+		};
+		driver.bench_select = async (sql, params) => {
+			const reply = await post({ type: "bench_select", sql, params });
+			if (!("ms" in reply)) throw new Error("benchmark is not in this build");
+			return { ms: reply.ms, rows: reply.rows ?? [] };
 		};
 	}
 	return driver;

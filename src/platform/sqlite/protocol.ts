@@ -4,11 +4,12 @@ export type WorkerRequest =
 	| { id: number; type: "open" }
 	| { id: number; type: "batch"; request: BatchRequest }
 	| { id: number; type: "rollback" }
-	| { id: number; type: "bench"; sql: string; rows: (string | number | null)[][] };
+	| { id: number; type: "bench"; sql: string; rows: (string | number | null)[][] }
+	| { id: number; type: "bench_select"; sql: string; params: (string | number | null)[] };
 
 export type WorkerReply =
 	| { id: number; ok: boolean }
 	| { id: number; failure: OpenFailure; message: string }
 	| { id: number; response: BatchResponse }
-	| { id: number; ms: number }
+	| { id: number; ms: number; rows?: Record<string, unknown>[] }
 	| { id: number; crash: string };

@@ -40,6 +40,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 	if (__TEST_HOOKS__ && request.type === "bench") {
 		return { id: request.id, ms: bench_direct_insert(request.sql, request.rows) };
 	}
+	if (__TEST_HOOKS__ && request.type === "bench_select") {
+		const started = performance.now();
+		const { rows } = ready().run(request.sql, request.params);
+		return { id: request.id, ms: performance.now() - started, rows };
+	}
 	switch (request.type) {
 		case "open":
 			return { ...(await open()), id: request.id };
