@@ -112,7 +112,12 @@ type Hooks = {
 			engine_ms: number;
 			found: number;
 		}>;
-		bench_style_chain(): Promise<{ chain_ms: number; requests_ms: number; requests: number }>;
+		bench_style_chain(): Promise<{
+			chain_ms: number;
+			requests_ms: number;
+			requests: number;
+			commit_ms: number;
+		}>;
 	};
 };
 
@@ -364,19 +369,23 @@ async function browser_benches(): Promise<void> {
 				img_url: "uploads/none.svg",
 			})),
 		);
-		const chain = { total: [] as number[], requests: [] as number[] };
+		const chain = { total: [] as number[], requests: [] as number[], commit: [] as number[] };
 		for (let round = 0; round < 3; round++) {
 			const result = await page.evaluate(() => (window as unknown as Hooks).quarnelTest.bench_style_chain());
 			if (result.requests !== 101) throw new Error(`the chain made ${result.requests} requests, not 101`);
 			chain.total.push(result.chain_ms);
 			chain.requests.push(result.requests_ms);
+			chain.commit.push(result.commit_ms);
 			await page.goBack();
 			await page.waitForTimeout(400);
 		}
 		const total = median(chain.total);
 		const requests = median(chain.requests);
+		const overhead = (total - requests) / 100;
 		console.log(
-			`Chromium: product download with 100 categories: chain ${total.toFixed(0)} ms, its 101 requests ${requests.toFixed(0)} ms, overhead ${((total - requests) / 100).toFixed(2)} ms per step`,
+			`Chromium: product download with 100 categories: chain ${total.toFixed(0)} ms, its 101 requests ${requests.toFixed(0)} ms; ` +
+				`the chain's own time ${overhead.toFixed(2)} ms per step, of which its two durable write transactions ` +
+				`(delete, insert) take about ${(2 * median(chain.commit)).toFixed(2)} ms`,
 		);
 	} finally {
 		await context.close();

@@ -222,7 +222,16 @@ async function bench_style_chain() {
 		.getEntriesByType("resource")
 		.filter((entry) => /\/get_(Products|StylesByProfileID)$/.test(entry.name));
 	const requests_ms = requests.reduce((sum, entry) => sum + entry.duration, 0);
-	return { chain_ms, requests_ms, requests: requests.length };
+	// what one durable write transaction costs on this storage, for the two a step commits
+	await query("CREATE TABLE IF NOT EXISTS bench_commit (a INTEGER)");
+	const commits: number[] = [];
+	for (let i = 0; i < 21; i++) {
+		const begun = performance.now();
+		await query("INSERT INTO bench_commit VALUES (?)", [i]);
+		commits.push(performance.now() - begun);
+	}
+	const commit_ms = commits.sort((a, b) => a - b)[10]!;
+	return { chain_ms, requests_ms, requests: requests.length, commit_ms };
 }
 
 const KIND_TABLES = ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"];
