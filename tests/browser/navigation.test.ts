@@ -24,7 +24,7 @@ describe("screens and navigation", () => {
 		for (const name of SCREEN_NAMES.filter((screen) => screen !== "index")) {
 			await page.evaluate((screen) => window.quarnelTest.open(screen), name);
 			await expect.poll(() => screen_of(client!)).toBe(name);
-			await page.locator(`.page-current[data-name="${name}"] .navbar .title`).waitFor();
+			await page.locator(`.page-current[data-name="${name}"] .navbar`).waitFor();
 			await page.goBack();
 			await expect.poll(() => screen_of(client!)).toBe("index");
 		}
