@@ -227,6 +227,8 @@ async function download_style(c: Client) {
 	const before = await listed_parts(c);
 	await c.page.locator(".page-current #sync_style_details").click();
 	await expect.poll(() => listed_parts(c), { timeout: 15_000 }).not.toBe(before);
+	// the busy indicator takes no input until the listing has ended
+	await expect.poll(() => c.page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 }
 
 /** The parts the list holds, in view or not (it is a virtual list). */
@@ -280,7 +282,16 @@ describe("style details", () => {
 			page,
 			"SELECT count(*) AS n FROM style_details WHERE style_id = 21 AND id_style >= 20 AND id_style <= 30",
 		);
+		const opened = page.evaluate(
+			() =>
+				new Promise((done) =>
+					document
+						.querySelector(".page-current #search_bar")
+						?.addEventListener("accordion:opened", done, { once: true }),
+				),
+		);
 		await page.locator(".page-current #search_bar > .item-link").click();
+		await opened;
 		await page.locator(".page-current #id_from").fill("20");
 		await page.locator(".page-current #id_to").fill("30");
 		await page.locator(".page-current #search_button").click();
