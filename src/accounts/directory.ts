@@ -11,8 +11,9 @@ import { directory_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
-import type { ScreenParams } from "../ui/navigate";
-import { el, set_text } from "../ui/text";
+import { type ScreenParams, screen_page } from "../ui/navigate";
+import { read_for_screen } from "../ui/screen_read";
+import { empty_state, set_text } from "../ui/text";
 import { sync_customer_data } from "./sync_data";
 
 type SqlScalar = string | number | null;
@@ -116,23 +117,7 @@ export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promis
 
 /** Reads the directory and fills the customers screen, where it is open. */
 export function db_get_customer(): Promise<boolean> {
-	const db = open_database();
-	show_busy();
-	return db.transaction(
-		(tx) =>
-			tx.execute_sql("SELECT * FROM customer ORDER BY customer_name ASC", [], (_tx, result) => {
-				render_customers(result.rows);
-			}),
-		(message) => {
-			platform().log.write(`transaction error: ${message}`);
-			db.close();
-			hide_busy();
-		},
-		() => {
-			db.close();
-			hide_busy();
-		},
-	);
+	return read_for_screen("SELECT * FROM customer ORDER BY customer_name ASC", [], render_customers);
 }
 
 // ---- the customers screen
@@ -141,10 +126,6 @@ type VirtualList = {
 	items: Row[];
 	replaceAllItems(items: Row[]): void;
 };
-
-function customers_page(): HTMLElement | null {
-	return document.querySelector<HTMLElement>('.page[data-name="customers"]');
-}
 
 function address_of(row: Row): string {
 	return [row.street, row.address, row.city, row.zip_code, row.state, row.country].map(String).join("");
@@ -178,17 +159,14 @@ export function customer_matches(query: string, name: unknown): boolean {
 }
 
 function render_customers(rows: Row[]): void {
-	const page = customers_page();
+	const page = screen_page("customers");
 	const list = page?.querySelector<HTMLElement & { f7VirtualList?: VirtualList }>("#all_customer");
 	const empty = page?.querySelector<HTMLElement>("#no_customer_found");
 	if (!page || !list || !empty) return;
 	empty.replaceChildren();
 	if (rows.length === 0) {
 		empty.append(
-			el("div", { class: "block block-strong inset empty-block" }, [
-				el("h3", { text: "No Customer Data Found" }),
-				el("p", { text: "Please press sync button to sync all the Customer Details." }),
-			]),
+			empty_state("No Customer Data Found", "Please press sync button to sync all the Customer Details."),
 		);
 	}
 	if (list.f7VirtualList) {

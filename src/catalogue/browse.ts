@@ -2,34 +2,9 @@
 import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
 import { values } from "../services/values";
-import { open_database, type ResultSet } from "../store/db";
-import { hide_busy, show_busy } from "../ui/busy";
-import { open_screen } from "../ui/navigate";
+import { open_screen, screen_page } from "../ui/navigate";
+import { read_for_screen } from "../ui/screen_read";
 import { el, set_text } from "../ui/text";
-
-/** The page of a screen that a rendering fills: the newest one of that name. */
-function page_of(screen: string): HTMLElement | undefined {
-	const pages = document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${screen}"]`);
-	return pages[pages.length - 1];
-}
-
-/** One read transaction: busy indicator shown, rows handed to `render`, database closed, indicator hidden. */
-function read(sql: string, params: (string | number | null)[], render: (result: ResultSet) => void): void {
-	const db = open_database();
-	show_busy();
-	void db.transaction(
-		(tx) => tx.execute_sql(sql, params, (_tx, result) => render(result)),
-		(message) => {
-			platform().log.write(`transaction error: ${message}`);
-			db.close();
-			hide_busy();
-		},
-		() => {
-			db.close();
-			hide_busy();
-		},
-	);
-}
 
 function picture(path: unknown, alt: string): HTMLImageElement {
 	const image = el("img", { attrs: { alt, decoding: "async" } });
@@ -46,8 +21,8 @@ function text_of(value: unknown): string {
 }
 
 export function db_get_products(): void {
-	read("SELECT * FROM products ORDER BY rowid", [], ({ rows }) => {
-		const page = page_of("products");
+	void read_for_screen("SELECT * FROM products ORDER BY rowid", [], (rows) => {
+		const page = screen_page("products");
 		const list = page?.querySelector("#all_products");
 		const empty = page?.querySelector<HTMLElement>("#list_content_div");
 		if (!list || !empty) return;
@@ -76,9 +51,9 @@ function product_item(row: Row): HTMLElement {
 
 export function db_get_profile_category(id: string, title: string): void {
 	const heading = platform().markup.to_text(title);
-	set_text(page_of("profile_category")?.querySelector("#profile_category_title"), heading);
-	read("SELECT * FROM profile_category WHERE product_id = ? ORDER BY id", [id], ({ rows }) => {
-		const list = page_of("profile_category")?.querySelector("#all_profile_category");
+	set_text(screen_page("profile_category")?.querySelector("#profile_category_title"), heading);
+	void read_for_screen("SELECT * FROM profile_category WHERE product_id = ? ORDER BY id", [id], (rows) => {
+		const list = screen_page("profile_category")?.querySelector("#all_profile_category");
 		list?.replaceChildren(
 			...rows.map((row) => {
 				const link = el("a", {
@@ -102,12 +77,12 @@ export function db_get_profile_category(id: string, title: string): void {
 }
 
 export function db_get_style_by_profile(id: string, sub_id: string, title: string, ptitle: string): void {
-	set_text(page_of("style_by_profile")?.querySelector("#profile_title"), title);
-	read(
+	set_text(screen_page("style_by_profile")?.querySelector("#profile_title"), title);
+	void read_for_screen(
 		"SELECT * FROM style_by_profile WHERE product_id = ? AND profile_id = ? ORDER BY id",
 		[id, sub_id],
-		({ rows }) => {
-			const page = page_of("style_by_profile");
+		(rows) => {
+			const page = screen_page("style_by_profile");
 			const grid = page?.querySelector("#all_style_by_profile");
 			const empty = page?.querySelector("#no_style_found");
 			if (!grid || !empty) return;

@@ -7,7 +7,11 @@ import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
-vi.mock("../ui/navigate", () => ({ open_screen: vi.fn() }));
+vi.mock("../ui/navigate", () => ({
+	open_screen: vi.fn(),
+	screen_page: (name: string) =>
+		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
+}));
 vi.mock("./sync", () => ({ db_get_sync_style_details: vi.fn() }));
 // every row in the page, where the browser shows only those in view
 vi.mock("../ui/long_list", () => ({

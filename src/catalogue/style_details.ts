@@ -1,42 +1,25 @@
 // The style details screen: the parts of one style, and the part search.
 import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
-import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
 import { long_list } from "../ui/long_list";
-import { el, set_text } from "../ui/text";
+import { screen_page } from "../ui/navigate";
+import { read_for_screen } from "../ui/screen_read";
+import { empty_state, set_text } from "../ui/text";
 import { page_was_full } from "./full_pages";
 import { part_row, render_part_row, type StyleScreen } from "./part_row";
 import { NO_SEARCH, search_sql } from "./search";
 
 const PAGE_FULL_NOTE = "Only the first 1000 parts were downloaded; more may exist.";
 
-/** The newest style_details page; renderings go there. */
-function style_details_page(): HTMLElement | undefined {
-	const pages = document.querySelectorAll<HTMLElement>('.view-main .page[data-name="style_details"]');
-	return pages[pages.length - 1];
-}
+const style_details_page = () => screen_page("style_details");
 
 /** Reads the parts of `query` and renders them; settles when the transaction has ended. */
 function read_parts(
 	query: { sql: string; params: (string | number)[] },
 	render: (rows: Row[]) => void,
 ): Promise<void> {
-	const db = open_database();
-	return db
-		.transaction(
-			(tx) => tx.execute_sql(query.sql, query.params, (_tx, result) => render(result.rows)),
-			(message) => {
-				platform().log.write(`transaction error: ${message}`);
-				db.close();
-				hide_busy();
-			},
-			() => {
-				db.close();
-				hide_busy();
-			},
-		)
-		.then(() => undefined);
+	return read_for_screen(query.sql, query.params, render).then(() => undefined);
 }
 
 function render_parts(page: HTMLElement, rows: Row[], screen: StyleScreen, hint?: string): void {
@@ -45,12 +28,7 @@ function render_parts(page: HTMLElement, rows: Row[], screen: StyleScreen, hint?
 	if (!list || !empty) return;
 	empty.replaceChildren();
 	if (rows.length === 0) {
-		empty.append(
-			el("div", { class: "block block-strong inset empty-block" }, [
-				el("h3", { text: "No Style Details Found" }),
-				hint === undefined ? null : el("p", { text: hint }),
-			]),
-		);
+		empty.append(empty_state("No Style Details Found", hint));
 	}
 	long_list<Row>(list as HTMLElement, rows, (row) => render_part_row(part_row(row, screen)));
 }

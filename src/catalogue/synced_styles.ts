@@ -3,7 +3,8 @@ import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
 import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
-import type { ScreenParams } from "../ui/navigate";
+import { type ScreenParams, screen_page } from "../ui/navigate";
+import { read_for_screen } from "../ui/screen_read";
 import { el } from "../ui/text";
 
 const SVG = "http://www.w3.org/2000/svg";
@@ -19,27 +20,12 @@ function icon(): SVGSVGElement {
 	return svg;
 }
 
-export function db_get_sync_all_styles(): void {
-	const db = open_database();
-	show_busy();
-	void db.transaction(
-		(tx) =>
-			tx.execute_sql("SELECT * FROM sync_all_styles ORDER BY rowid", [], (_tx, { rows }) => {
-				const pages = document.querySelectorAll<HTMLElement>('.view-main .page[data-name="remove_products"]');
-				pages[pages.length - 1]
-					?.querySelector("#all_products_styles")
-					?.replaceChildren(...rows.map(synced_style_item));
-			}),
-		(message) => {
-			platform().log.write(`transaction error: ${message}`);
-			db.close();
-			hide_busy();
-		},
-		() => {
-			db.close();
-			hide_busy();
-		},
-	);
+export function db_get_sync_all_styles(): Promise<boolean> {
+	return read_for_screen("SELECT * FROM sync_all_styles ORDER BY rowid", [], (rows) => {
+		screen_page("remove_products")
+			?.querySelector("#all_products_styles")
+			?.replaceChildren(...rows.map(synced_style_item));
+	});
 }
 
 function synced_style_item(row: Row): HTMLElement {
@@ -86,11 +72,11 @@ export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id)
 		() => {
 			hide_busy();
 			db.close();
-			db_get_sync_all_styles();
+			void db_get_sync_all_styles();
 		},
 	);
 }
 
 export function remove_products_init(_params: ScreenParams): void {
-	db_get_sync_all_styles();
+	void db_get_sync_all_styles();
 }

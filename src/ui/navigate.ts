@@ -67,3 +67,9 @@ export function go_back(): void {
 export function current_screen(): string | undefined {
 	return app().views.main.router.currentRoute?.name;
 }
+
+/** The page of a screen that a rendering fills: the newest one of that name, if it is open. */
+export function screen_page(name: string): HTMLElement | undefined {
+	const pages = document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`);
+	return pages[pages.length - 1];
+}

@@ -43,3 +43,11 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 export function set_text(element: Element | null | undefined, value: unknown): void {
 	if (element) element.textContent = value === undefined || value === null ? "" : String(value);
 }
+
+/** The block shown in place of an empty list: a heading and, where given, a line under it. */
+export function empty_state(heading: string, line?: string): HTMLElement {
+	return el("div", { class: "block block-strong inset empty-block" }, [
+		el("h3", { text: heading }),
+		line === undefined ? null : el("p", { text: line }),
+	]);
+}
