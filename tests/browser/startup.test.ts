@@ -204,6 +204,15 @@ describe("alerts and the busy indicator", () => {
 		await page.evaluate(() => window.quarnelTest.hide_busy());
 		expect(await page.locator(".preloader-modal").count()).toBe(0);
 		expect(await page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+		// hidden and shown again within one task, as between two steps of a chain: still shown, once
+		await page.evaluate(() => {
+			window.quarnelTest.show_busy();
+			window.quarnelTest.hide_busy();
+			window.quarnelTest.show_busy();
+		});
+		expect(await page.locator(".preloader-modal").count()).toBe(1);
+		await page.evaluate(() => window.quarnelTest.hide_busy());
+		expect(await page.locator(".preloader-modal").count()).toBe(0);
 	});
 });
 
