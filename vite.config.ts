@@ -18,6 +18,15 @@ export default defineConfig(({ command }) => ({
 		chunkSizeWarningLimit: 1500,
 	},
 	worker: { format: "es" },
+	// `npm run dev`: the services come from the demo server (npx tsx demo/main.ts) on its default port
+	server: {
+		proxy: Object.fromEntries(
+			["/aseappservice", "/mdm_admin", "/uploads"].map((path) => [
+				path,
+				process.env.QUARNEL_DEMO_URL ?? "http://localhost:8080",
+			]),
+		),
+	},
 	optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 	plugins: [content_security_policy(settings), service_worker()],
 }));
