@@ -1,6 +1,8 @@
 // The customer directory: download, replacement and the customers screen.
 import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
+import { ICON_PATHS } from "../screens/icons";
+import { is_record, sql_value } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { check_internet_Connection, is_offline } from "../services/network";
 import { request } from "../services/request";
@@ -11,9 +13,10 @@ import { directory_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
+import { long_list } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { empty_state, set_text } from "../ui/text";
+import { el, empty_state, svg_icon } from "../ui/text";
 import { sync_customer_data } from "./sync_data";
 
 type SqlScalar = string | number | null;
@@ -33,17 +36,6 @@ const MEMBERS = [
 
 const INSERT =
 	"INSERT INTO customer (customer_name, email, customer_id, zone_id, address, street, city, zip_code, state, country) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
-
-/** A value of an answer as the database takes it: texts and numbers as they are, other values as their JSON. */
-export function sql_value(value: unknown): SqlScalar {
-	if (value === undefined || value === null) return null;
-	if (typeof value === "string" || typeof value === "number") return value;
-	return JSON.stringify(value);
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-	return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The rows of a directory answer, or undefined when the answer is not a list of records. */
 export function customer_rows(answer: unknown): SqlScalar[][] | undefined {
@@ -122,33 +114,39 @@ export function db_get_customer(): Promise<boolean> {
 
 // ---- the customers screen
 
-type VirtualList = {
-	items: Row[];
-	replaceAllItems(items: Row[]): void;
-};
-
 function address_of(row: Row): string {
 	return [row.street, row.address, row.city, row.zip_code, row.state, row.country].map(String).join("");
 }
 
-const SYNC_ICON =
-	'<svg class="q-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"/></svg>';
-
-const line = (label: string) =>
-	`<div class="item-text customer-line"><span class="customer-label">${label}</span> <span class="customer-value"></span></div>`;
-
-// Constant markup only; the row's values are set as text when the list inserts the row.
-const CUSTOMER_ROW = `<li class="customer-row"><div class="item-content"><div class="item-inner">
-<div class="item-title-row"><div class="item-title"></div>
-<div class="item-after"><a href="#" class="link customer-sync">${SYNC_ICON}<span>Sync Data</span></a></div></div>
-${line("Email :")}${line("Customer code :")}${line("Zone ID :")}${line("Address :")}</div></div></li>`;
-
-function fill_customer_row(item: HTMLElement, row: Row): void {
-	set_text(item.querySelector(".item-title"), String(row.customer_name));
-	const texts = [row.email, row.customer_id, row.zone_id].map(String).concat(address_of(row));
-	item.querySelectorAll(".customer-value").forEach((value, i) => {
-		value.textContent = texts[i] ?? "";
+function customer_item(row: Row): HTMLElement {
+	const sync = el("a", { class: "link customer-sync", attrs: { href: "#" } }, [
+		svg_icon(ICON_PATHS.refresh),
+		el("span", { text: "Sync Data" }),
+	]);
+	sync.addEventListener("click", (event) => {
+		event.preventDefault();
+		void sync_customer_data(row.customer_id === null ? "" : String(row.customer_id));
 	});
+	const line = (label: string, value: string) =>
+		el("div", { class: "item-text customer-line" }, [
+			el("span", { class: "customer-label", text: label }),
+			" ",
+			el("span", { class: "customer-value", text: value }),
+		]);
+	return el("li", { class: "customer-row" }, [
+		el("div", { class: "item-content" }, [
+			el("div", { class: "item-inner" }, [
+				el("div", { class: "item-title-row" }, [
+					el("div", { class: "item-title", text: String(row.customer_name) }),
+					el("div", { class: "item-after" }, [sync]),
+				]),
+				line("Email :", String(row.email)),
+				line("Customer code :", String(row.customer_id)),
+				line("Zone ID :", String(row.zone_id)),
+				line("Address :", address_of(row)),
+			]),
+		]),
+	]);
 }
 
 /** Every word of the query must occur in the name, whatever the case. */
@@ -160,7 +158,7 @@ export function customer_matches(query: string, name: unknown): boolean {
 
 function render_customers(rows: Row[]): void {
 	const page = screen_page("customers");
-	const list = page?.querySelector<HTMLElement & { f7VirtualList?: VirtualList }>("#all_customer");
+	const list = page?.querySelector<HTMLElement>("#all_customer");
 	const empty = page?.querySelector<HTMLElement>("#no_customer_found");
 	if (!page || !list || !empty) return;
 	empty.replaceChildren();
@@ -169,19 +167,9 @@ function render_customers(rows: Row[]): void {
 			empty_state("No Customer Data Found", "Please press sync button to sync all the Customer Details."),
 		);
 	}
-	if (list.f7VirtualList) {
-		list.f7VirtualList.replaceAllItems(rows);
-		return;
-	}
-	app().virtualList.create({
-		el: list,
-		items: rows,
-		height: "auto",
-		renderItem: () => CUSTOMER_ROW,
-		on: { itemBeforeInsert: (_vl: unknown, item: HTMLElement, row: Row) => fill_customer_row(item, row) },
-		searchAll: (query: string, items: Row[]) =>
-			items.flatMap((row, index) => (customer_matches(query, row.customer_name) ? [index] : [])),
-	} as never);
+	long_list(list, rows, customer_item, (query, items) =>
+		items.flatMap((row, index) => (customer_matches(query, row.customer_name) ? [index] : [])),
+	);
 }
 
 /** Init handler of the customers screen. */
@@ -197,17 +185,5 @@ export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 		event.preventDefault();
 		show_busy();
 		void sync_customer();
-	});
-	page.querySelector("#all_customer")?.addEventListener("click", (event) => {
-		const action = (event.target as Element).closest(".customer-sync");
-		if (!action) return;
-		event.preventDefault();
-		const item = action.closest<HTMLElement & { f7VirtualListIndex?: number }>("li");
-		const list = page.querySelector<HTMLElement & { f7VirtualList?: VirtualList }>("#all_customer");
-		const row =
-			item?.f7VirtualListIndex === undefined
-				? undefined
-				: list?.f7VirtualList?.items[item.f7VirtualListIndex];
-		if (row) void sync_customer_data(row.customer_id === null ? "" : String(row.customer_id));
 	});
 }

@@ -3,6 +3,7 @@
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
 import type { SqlValue } from "../platform/types";
+import { is_record, sql_value } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { check_internet_Connection, is_offline } from "../services/network";
 import { request } from "../services/request";
@@ -161,10 +162,6 @@ function message_of(error: unknown): string {
 	return error instanceof Error ? error.message : String(error);
 }
 
-function is_record(value: unknown): value is AnswerRecord {
-	return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** An array's elements or an object's members; undefined for an answer that holds no records. */
 function records_of(answer: unknown): unknown[] | undefined {
 	if (Array.isArray(answer)) return answer;
@@ -172,18 +169,11 @@ function records_of(answer: unknown): unknown[] | undefined {
 	return undefined;
 }
 
-/** Missing and null give NULL, texts and numbers go as they are, anything else as its JSON text. */
-function stored_value(value: unknown): SqlValue {
-	if (value === undefined || value === null) return null;
-	if (typeof value === "string" || typeof value === "number") return value;
-	return JSON.stringify(value);
-}
-
 function row_of(kind: Kind, record: unknown, index: number): SqlValue[] {
 	if (!is_record(record)) throw new Error(`${kind.table} record ${index + 1} is not an object`);
 	return kind.fields.map(({ answer, convert }) => {
 		const value = record[answer];
-		if (!convert) return stored_value(value);
+		if (!convert) return sql_value(value);
 		try {
 			return convert(value);
 		} catch (error) {

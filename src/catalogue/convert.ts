@@ -1,6 +1,7 @@
 // The catalogue answers as table rows. Each conversion returns its rows or throws an error that names
 // the record (1-based) and the field, so a download can refuse the whole answer before it deletes anything.
 import { platform } from "../platform/platform";
+import { is_record, sql_value } from "../services/answers";
 
 export type SqlScalar = string | number | null;
 
@@ -35,10 +36,6 @@ export interface ProductRows {
 	categories: SqlScalar[][];
 }
 
-function is_record(value: unknown): value is AnswerRecord {
-	return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function kind_of(value: unknown): string {
 	if (value === undefined) return "missing";
 	if (value === null) return "null";
@@ -56,17 +53,10 @@ function fault(table: string, index: number, field: string, problem: string): Er
 	return new Error(`${table} record ${index + 1}: ${field} ${problem}`);
 }
 
-/** A value stored as it comes; values that are neither text nor number go as their JSON text. */
-export function as_sql(value: unknown): SqlScalar {
-	if (value === undefined || value === null) return null;
-	if (typeof value === "string" || typeof value === "number") return value;
-	return JSON.stringify(value);
-}
-
 /** The empty text and the number 0 give the empty text; null and missing give NULL. */
 export function value_rule(value: unknown): SqlScalar {
 	if (value === "" || value === 0) return "";
-	return as_sql(value);
+	return sql_value(value);
 }
 
 const is_empty = (value: unknown) => value === "" || value === 0;
@@ -75,7 +65,7 @@ const is_empty = (value: unknown) => value === "" || value === 0;
 export function product_rows(record: unknown, index: number): ProductRows {
 	const product = record_of("products", record, index);
 	const { id, title } = product;
-	const product_title = typeof title === "string" ? platform().markup.to_text(title) : as_sql(title);
+	const product_title = typeof title === "string" ? platform().markup.to_text(title) : sql_value(title);
 	const list = product.sub_category;
 	if (list !== undefined && list !== null && !Array.isArray(list)) {
 		throw fault("products", index, "sub_category", `is ${kind_of(list)}, not a list`);
@@ -84,10 +74,10 @@ export function product_rows(record: unknown, index: number): ProductRows {
 		if (!is_record(category)) {
 			throw fault("products", index, `sub_category ${position + 1}`, "is not an object");
 		}
-		return [as_sql(id), as_sql(category.id), as_sql(category.title)];
+		return [sql_value(id), sql_value(category.id), sql_value(category.title)];
 	});
 	return {
-		product: [as_sql(id), product_title, as_sql(product.img_url), as_sql(product.details)],
+		product: [sql_value(id), product_title, sql_value(product.img_url), sql_value(product.details)],
 		categories,
 	};
 }
@@ -100,7 +90,7 @@ export function style_row(
 	profile_id: SqlScalar,
 ): SqlScalar[] {
 	const style = record_of("style_by_profile", record, index);
-	return [product_id, profile_id, as_sql(style.id), as_sql(style.Stylename), as_sql(style.img_url)];
+	return [product_id, profile_id, sql_value(style.id), sql_value(style.Stylename), sql_value(style.img_url)];
 }
 
 /** The first "(Stock Item)" removed, then the ends trimmed. */

@@ -1,7 +1,8 @@
 // One part of the style details list: its title, detail lines and Add To Enquiry parameters.
 import type { Row } from "../platform/types";
+import { ICON_PATHS } from "../screens/icons";
 import { open_screen } from "../ui/navigate";
-import { el } from "../ui/text";
+import { el, svg_icon } from "../ui/text";
 
 type Stored = string | number | null | undefined;
 
@@ -94,21 +95,6 @@ export function part_row(row: Row, screen: StyleScreen): PartRow {
 
 // ---- rendering
 
-const SVG = "http://www.w3.org/2000/svg";
-const CART_PATH =
-	"M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM1 2v2h2l3.6 7.59-1.35 2.45A2 2 0 0 0 7 17h12v-2H7.42a.25.25 0 0 1-.25-.25l.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.58-6.49A1 1 0 0 0 20 4H5.21l-.94-2H1zm16 16a2 2 0 1 0 0 4 2 2 0 0 0 0-4z";
-
-function cart_icon(): SVGSVGElement {
-	const svg = document.createElementNS(SVG, "svg");
-	svg.setAttribute("class", "q-icon");
-	svg.setAttribute("viewBox", "0 0 24 24");
-	svg.setAttribute("aria-hidden", "true");
-	const path = document.createElementNS(SVG, "path");
-	path.setAttribute("d", CART_PATH);
-	svg.append(path);
-	return svg;
-}
-
 /** The list item of one part; its control opens add_enquiry with the part's parameters. */
 export function render_part_row(part: PartRow): HTMLLIElement {
 	const details = el(
@@ -117,7 +103,7 @@ export function render_part_row(part: PartRow): HTMLLIElement {
 		part.lines.flatMap((line) => [line.label ? el("b", { text: line.label }) : null, line.text, el("br")]),
 	);
 	const add = el("a", { class: "link part-add", attrs: { href: "#" } }, [
-		cart_icon(),
+		svg_icon(ICON_PATHS.cart),
 		el("span", { text: "Add To Enquiry" }),
 	]);
 	add.addEventListener("click", (event) => {

@@ -1,24 +1,12 @@
 // The styles whose details are held on the device, and their removal.
 import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
+import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { el } from "../ui/text";
-
-const SVG = "http://www.w3.org/2000/svg";
-
-function icon(): SVGSVGElement {
-	const svg = document.createElementNS(SVG, "svg");
-	svg.setAttribute("class", "q-icon");
-	svg.setAttribute("viewBox", "0 0 24 24");
-	svg.setAttribute("aria-hidden", "true");
-	const path = document.createElementNS(SVG, "path");
-	path.setAttribute("d", "M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z");
-	svg.append(path);
-	return svg;
-}
+import { el, svg_icon } from "../ui/text";
 
 export function db_get_sync_all_styles(): Promise<boolean> {
 	return read_for_screen("SELECT * FROM sync_all_styles ORDER BY rowid", [], (rows) => {
@@ -32,7 +20,7 @@ function synced_style_item(row: Row): HTMLElement {
 	// the title columns hold the product, category and style titles in this placement
 	const line = `${row.profile_title} -> ${row.style_title} -> ${row.product_title}`;
 	const remove = el("a", { class: "link synced-style-remove", attrs: { href: "#" } }, [
-		icon(),
+		svg_icon(ICON_PATHS.bin),
 		el("span", { text: "Remove" }),
 	]);
 	remove.addEventListener("click", (event) => {

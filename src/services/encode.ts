@@ -1,4 +1,5 @@
 // The two request encodings: one JSON object for the ERP service, form pairs for the sales service.
+import { is_record } from "./answers";
 
 export type Pair = [string, string];
 
@@ -107,10 +108,6 @@ export function form_pairs(form: HTMLFormElement, submitter?: HTMLElement): Pair
 
 function text_of(value: unknown): string {
 	return value === undefined || value === null ? "" : String(value);
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-	return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Named values in insertion order; an array of records becomes `name[i][member]` pairs. */

@@ -2,6 +2,7 @@
 import { sync_customer } from "../accounts/directory";
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
+import { is_record } from "../services/answers";
 import { form_body, form_pairs } from "../services/encode";
 import { request } from "../services/request";
 import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
@@ -13,10 +14,6 @@ import { hide_busy, show_busy } from "../ui/busy";
 import { open_screen } from "../ui/navigate";
 import { set_sidebar_user_name } from "./panel";
 import { SESSION_KEYS } from "./session";
-
-function is_record(value: unknown): value is Record<string, unknown> {
-	return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The settings store holds texts: a number as its decimal text, a null (or a missing member) as "null". */
 function stored_text(value: unknown): string {

@@ -10,8 +10,16 @@ interface VirtualList<T> {
 
 type Container<T> = HTMLElement & { f7VirtualList?: VirtualList<T>; long_list_build?: Build<T> };
 
-/** Shows `items` in `container`; each row is built by `build` (from data, as text) when it comes into view. */
-export function long_list<T>(container: HTMLElement, items: T[], build: Build<T>): void {
+/**
+ * Shows `items` in `container`; each row is built by `build` (from data, as text) when it comes into view.
+ * `search` gives the indexes of the items a search bar's query finds.
+ */
+export function long_list<T>(
+	container: HTMLElement,
+	items: T[],
+	build: Build<T>,
+	search?: (query: string, items: T[]) => number[],
+): void {
 	const list = container as Container<T>;
 	list.long_list_build = build;
 	if (list.f7VirtualList) {
@@ -24,6 +32,7 @@ export function long_list<T>(container: HTMLElement, items: T[], build: Build<T>
 		height: "auto",
 		// constant markup only: the row's content is built from its item when it is inserted
 		renderItem: () => "<li></li>",
+		searchAll: search,
 		on: {
 			itemBeforeInsert(_vl: unknown, row: HTMLElement & { f7VirtualListIndex?: number }, item: T) {
 				if (row.firstChild) return;

@@ -51,3 +51,17 @@ export function empty_state(heading: string, line?: string): HTMLElement {
 		line === undefined ? null : el("p", { text: line }),
 	]);
 }
+
+const SVG = "http://www.w3.org/2000/svg";
+
+/** A 24x24 icon from one path, as an element. */
+export function svg_icon(path: string): SVGSVGElement {
+	const svg = document.createElementNS(SVG, "svg");
+	svg.setAttribute("class", "q-icon");
+	svg.setAttribute("viewBox", "0 0 24 24");
+	svg.setAttribute("aria-hidden", "true");
+	const shape = document.createElementNS(SVG, "path");
+	shape.setAttribute("d", path);
+	svg.append(shape);
+	return svg;
+}
