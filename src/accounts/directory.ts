@@ -180,6 +180,8 @@ export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 		searchContainer: "#all_customer",
 		searchIn: ".item-title",
 		disableButton: true,
+		// the query is matched against the names as they are, accents and all
+		removeDiacritics: false,
 	} as never);
 	page.querySelector("#sync_customer")?.addEventListener("click", (event) => {
 		event.preventDefault();

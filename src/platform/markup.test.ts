@@ -15,6 +15,7 @@ describe("markup to text", () => {
 		["<title>in body</title>", "in body"],
 		["a<!-- note -->b", "ab"],
 		["<template>hidden</template>shown", "shown"],
+		["<noscript><b>inert</b></noscript>", "inert"],
 		["</body></html>tail", "tail"],
 		["line\r\nbreak", "line\nbreak"],
 		["", ""],

@@ -21,12 +21,13 @@ function child(node: Node5 | undefined, name: string): Node5 | undefined {
 /**
  * Markup to text with parse5, in the browser as in Node. The browser's own parsers (DOMParser, template)
  * create the elements, and Chrome then checks every inline event handler against the page's
- * Content-Security-Policy; parse5 builds no DOM, so nothing is ever fetched, compiled or run.
+ * Content-Security-Policy; parse5 builds no DOM, so nothing is ever fetched, compiled or run. Parsed as an
+ * inert document is (no scripting), so the contents of a noscript element are elements, not text.
  */
 export function parse5_markup(): MarkupText {
 	return {
 		to_text(markup) {
-			const doc = parse(`<body>${markup}`) as unknown as Node5;
+			const doc = parse(`<body>${markup}`, { scriptingEnabled: false }) as unknown as Node5;
 			const body = child(child(doc, "html"), "body");
 			return body ? text_of(body) : "";
 		},

@@ -5,9 +5,9 @@ import type { BuildSettings } from "../services/settings";
 import { refresh_device_id, set_startup_values } from "../services/values";
 import { open_database } from "../store/db";
 import { startup_schema } from "../store/schema";
-import { create_app, app as f7_app } from "../ui/app";
+import { create_app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
-import { open_screen } from "../ui/navigate";
+import { back_to_start, open_screen } from "../ui/navigate";
 import { login_form_submit, user_logout } from "./auth";
 import { set_sidebar_user_name } from "./panel";
 import { register_init_handlers, routes } from "./screens";
@@ -109,6 +109,5 @@ function show_storage_failure(kind: keyof typeof STORAGE_FAILURES): void {
 		notice.textContent = STORAGE_FAILURES[kind];
 		notice.hidden = false;
 	}
-	const router = f7_app().views.main.router;
-	if (router.history.length > 1) router.back("/", { force: true, animate: false });
+	back_to_start();
 }

@@ -8,6 +8,12 @@ interface VirtualList<T> {
 	replaceAllItems(items: T[]): void;
 }
 
+interface Searchbar {
+	query: string;
+	$searchContainer?: ArrayLike<Element>;
+	search(query: string, internal: boolean): void;
+}
+
 type Container<T> = HTMLElement & { f7VirtualList?: VirtualList<T>; long_list_build?: Build<T> };
 
 /**
@@ -24,6 +30,7 @@ export function long_list<T>(
 	list.long_list_build = build;
 	if (list.f7VirtualList) {
 		list.f7VirtualList.replaceAllItems(items);
+		search_again(list);
 		return;
 	}
 	app().virtualList.create({
@@ -42,6 +49,17 @@ export function long_list<T>(
 			},
 		},
 	} as never);
+}
+
+// New items drop the list's filter: a search bar with a query over this list runs its search again.
+function search_again(list: HTMLElement): void {
+	for (const element of list.closest(".page")?.querySelectorAll(".searchbar") ?? []) {
+		const bar = (element as Element & { f7Searchbar?: Searchbar }).f7Searchbar;
+		if (!bar || bar.$searchContainer?.[0] !== list || bar.query === "") continue;
+		const query = bar.query;
+		bar.query = ""; // the search bar skips a query equal to the one it last ran
+		bar.search(query, true);
+	}
 }
 
 /** The items a long list holds, shown or not. */

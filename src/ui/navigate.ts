@@ -1,4 +1,5 @@
 // Named screens, their init handlers, and navigation with named text parameters.
+import { platform } from "../platform/platform";
 import { app } from "./app";
 
 export type ScreenParams = Readonly<Record<string, string | undefined>>;
@@ -30,7 +31,7 @@ function run_init(name: string, query: Record<string, string>, page: HTMLElement
 	try {
 		handler({ ...query }, page);
 	} catch (error) {
-		console.error(`init of ${name} failed`, error);
+		platform().log.write(`init of ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
 	}
 }
 
@@ -62,6 +63,14 @@ export function open_screen(name: string, params: ScreenParams = {}): void {
 
 export function go_back(): void {
 	when_router_free(() => app().views.main.router.back());
+}
+
+/** Back to the start screen, dropping every screen above it, once any page change has ended. */
+export function back_to_start(): void {
+	when_router_free(() => {
+		const router = app().views.main.router;
+		if (router.history.length > 1) router.back("/", { force: true, animate: false });
+	});
 }
 
 export function current_screen(): string | undefined {

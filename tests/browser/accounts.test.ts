@@ -211,6 +211,39 @@ describe("customer directory", () => {
 		await expect.poll(async () => (await list_titles(client!)).length).toBeGreaterThan(3);
 	});
 
+	it("matches accented names as typed and keeps the search over a refresh", async () => {
+		client = await signed_in_as(ASHA!);
+		const { page } = client;
+		const directory = (names: string[]) =>
+			services.answer(
+				"/aseappservice/get_CustomerDetails",
+				names.map((name, i) => ({ DisplayName: name, CustCode: `A${i}`, E_Mail: "", ZoneID: "W" })),
+			);
+		const refresh = async (size: number) => {
+			await page.locator(".page-current #sync_customer").click();
+			await expect.poll(() => count(client!, "customer")).toBe(size);
+		};
+		const not_found = page.locator(".page-current .searchbar-not-found");
+		await directory(["Société Générale Seals", "Societe Plain Traders", "Zeta Works"]);
+		await open_customers(client);
+		await refresh(3);
+		const search = page.locator('.page-current .searchbar input[type="search"]');
+		await search.click();
+		await search.fill("société");
+		await expect.poll(() => list_titles(client!)).toEqual(["Société Générale Seals"]);
+
+		await directory(["Société Générale Seals", "Société Nouvelle", "Societe Plain Traders", "Zeta Works"]);
+		await refresh(4);
+		await expect.poll(() => list_titles(client!)).toEqual(["Société Générale Seals", "Société Nouvelle"]);
+
+		await search.fill("zeta hydraulics");
+		await expect.poll(() => not_found.isVisible()).toBe(true);
+		await directory(["Zeta Hydraulics", "Zeta Works"]);
+		await refresh(2);
+		await expect.poll(() => list_titles(client!)).toEqual(["Zeta Hydraulics"]);
+		expect(await not_found.isVisible()).toBe(false);
+	});
+
 	it("shows a hostile directory as its characters, in byte order, with null parts", async () => {
 		client = await signed_in_as(ASHA!);
 		const { page } = client;

@@ -8,6 +8,7 @@ import {
 	dismiss_dialog,
 	launch_client,
 	query,
+	screen_of,
 } from "./support";
 
 const services = demo_services();
@@ -147,18 +148,27 @@ describe("start-up", () => {
 });
 
 describe("durable storage", () => {
-	it("says so in place of the sign-in form when the database is open in another tab", async () => {
-		client = await launch_client(services.url);
-		const second = await client.context.newPage();
-		await second.goto(services.url);
-		await client_ready(second);
-		await expect
-			.poll(() => second.locator("#storage_failure").textContent())
-			.toBe("The app is already open in another tab or window. Close it there, then reload this page.");
-		expect(await second.locator("#login_form").isVisible()).toBe(false);
-		expect(await query(client.page, "SELECT count(*) AS n FROM customer")).toEqual([{ n: 0 }]);
-		await second.close();
-	});
+	it.each([
+		["no session", {}],
+		["a stored session", SESSION],
+	])(
+		"says so in place of the sign-in form when the database is open in another tab, with %s",
+		async (_name, session) => {
+			client = await launch_client(services.url);
+			await store_settings(client, session);
+			const second = await client.context.newPage();
+			await second.goto(services.url);
+			await client_ready(second);
+			await expect
+				.poll(() => second.locator("#storage_failure").textContent())
+				.toBe("The app is already open in another tab or window. Close it there, then reload this page.");
+			await expect.poll(() => second.locator("#storage_failure").isVisible()).toBe(true);
+			await expect.poll(() => screen_of(second)).toBe("index");
+			expect(await second.locator("#login_form").isVisible()).toBe(false);
+			expect(await query(client.page, "SELECT count(*) AS n FROM customer")).toEqual([{ n: 0 }]);
+			await second.close();
+		},
+	);
 
 	it("does not fall back to a memory database when the browser gives no durable storage", async () => {
 		client = await launch_client(services.url, { open: false });

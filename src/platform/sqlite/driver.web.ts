@@ -22,6 +22,14 @@ export function web_sql_driver(): WebSqlDriver {
 	let next_id = 1;
 	const pending = new Map<number, Pending>();
 	let opened: Promise<void> | undefined;
+	// once the worker has failed (it did not load, or it died) every request fails at once
+	let broken: string | undefined;
+
+	const fail_all = (message: string): void => {
+		broken = message;
+		for (const [id, resolve] of pending) resolve({ id, crash: message });
+		pending.clear();
+	};
 
 	const post = (message: Outgoing): Promise<WorkerReply> => {
 		if (!worker) {
@@ -31,8 +39,14 @@ export function web_sql_driver(): WebSqlDriver {
 				pending.delete(event.data.id);
 				resolve?.(event.data);
 			};
+			worker.onerror = (event) => {
+				event.preventDefault();
+				fail_all(`database worker failed: ${event.message || "it could not be loaded"}`);
+			};
+			worker.onmessageerror = () => fail_all("database worker sent a reply that could not be read");
 		}
 		const id = next_id++;
+		if (broken) return Promise.resolve({ id, crash: broken });
 		return new Promise((resolve) => {
 			pending.set(id, resolve);
 			worker!.postMessage({ ...message, id });
