@@ -16,7 +16,7 @@ import { hide_busy, show_busy } from "../ui/busy";
 import { long_list } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { el, empty_state, svg_icon } from "../ui/text";
+import { el, empty_state, svg_icon, value_text } from "../ui/text";
 import { sync_customer_data } from "./sync_data";
 
 type SqlScalar = string | number | null;
@@ -115,7 +115,7 @@ export function db_get_customer(): Promise<boolean> {
 // ---- the customers screen
 
 function address_of(row: Row): string {
-	return [row.street, row.address, row.city, row.zip_code, row.state, row.country].map(String).join("");
+	return [row.street, row.address, row.city, row.zip_code, row.state, row.country].map(value_text).join("");
 }
 
 function customer_item(row: Row): HTMLElement {
@@ -125,7 +125,7 @@ function customer_item(row: Row): HTMLElement {
 	]);
 	sync.addEventListener("click", (event) => {
 		event.preventDefault();
-		void sync_customer_data(row.customer_id === null ? "" : String(row.customer_id));
+		void sync_customer_data(row.customer_id === null ? "" : value_text(row.customer_id));
 	});
 	const line = (label: string, value: string) =>
 		el("div", { class: "item-text customer-line" }, [
@@ -137,12 +137,12 @@ function customer_item(row: Row): HTMLElement {
 		el("div", { class: "item-content" }, [
 			el("div", { class: "item-inner" }, [
 				el("div", { class: "item-title-row" }, [
-					el("div", { class: "item-title", text: String(row.customer_name) }),
+					el("div", { class: "item-title", text: value_text(row.customer_name) }),
 					el("div", { class: "item-after" }, [sync]),
 				]),
-				line("Email :", String(row.email)),
-				line("Customer code :", String(row.customer_id)),
-				line("Zone ID :", String(row.zone_id)),
+				line("Email :", value_text(row.email)),
+				line("Customer code :", value_text(row.customer_id)),
+				line("Zone ID :", value_text(row.zone_id)),
 				line("Address :", address_of(row)),
 			]),
 		]),

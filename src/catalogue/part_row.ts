@@ -2,7 +2,7 @@
 import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { open_screen } from "../ui/navigate";
-import { el, svg_icon } from "../ui/text";
+import { el, svg_icon, value_text } from "../ui/text";
 
 type Stored = string | number | null | undefined;
 
@@ -36,7 +36,7 @@ export function is_empty(value: Stored): boolean {
 
 /** A stored value as the row shows it: numbers in shortest form, NULL as "null". */
 export function shown(value: Stored): string {
-	return value === null || value === undefined ? "null" : String(value);
+	return value_text(value);
 }
 
 function part_number(value: Stored): string {

@@ -24,11 +24,9 @@ vi.mock("../ui/long_list", () => ({
 		rows.replaceChildren(...items.map(build));
 	},
 }));
-vi.mock("./full_pages", () => ({ page_was_full: vi.fn(() => false) }));
 
 const { hide_busy } = await import("../ui/busy");
 const sync = await import("./sync");
-const full_pages = await import("./full_pages");
 const { db_get_style_details, db_search_sync_style_details } = await import("./style_details");
 const { style_details_init } = await import("./screens");
 
@@ -45,7 +43,6 @@ const settled = () => run_sql("SELECT 1");
 beforeEach(async () => {
 	set_platform(node_platform());
 	vi.mocked(hide_busy).mockClear();
-	vi.mocked(full_pages.page_was_full).mockReturnValue(false);
 	expect(
 		await run_tx((tx) => {
 			startup_schema(tx);
@@ -81,15 +78,13 @@ const search = (typed: { part_no?: string; id_from?: string; cs?: string }) =>
 
 describe("style details listing", () => {
 	it("sets the title as text and lists the style's parts in insertion order", async () => {
-		vi.mocked(full_pages.page_was_full).mockReturnValue(true);
 		await db_get_style_details("4", "12", "100", "<b>U</b>-Seal &amp; Co<script>x</script>", "Seals", "Rod");
 		expect(text("#style_title")).toBe("U-Seal & Cox");
 		expect(page.querySelector("#style_title *")).toBeNull();
 		expect(titles()).toEqual(["Part No : AB-12", "Part No : <i>XAB</i>"]);
 		expect(page.querySelector("#all_style_details i")).toBeNull();
 		expect(text("#no_style_details_found")).toBe("");
-		expect(text("#style_details_more")).toBe("Only the first 1000 parts were downloaded; more may exist.");
-		expect(full_pages.page_was_full).toHaveBeenCalledWith("4", "12", "100");
+		expect(text("#style_details_more")).toBe("");
 		expect(hide_busy).toHaveBeenCalled();
 	});
 
@@ -98,6 +93,20 @@ describe("style details listing", () => {
 		expect(titles()).toEqual([]);
 		expect(text("#no_style_details_found h3")).toBe("No Style Details Found");
 		expect(text("#no_style_details_found p")).toBe("Please press sync button to sync all the Style Details.");
+		expect(text("#style_details_more")).toBe("");
+	});
+
+	it.each([
+		[999, ""],
+		[1000, "Only the first 1000 parts were downloaded; more may exist."],
+	])("with %i parts held says %j under the list", async (held, note) => {
+		await run_tx((tx) => {
+			for (let i = 0; i < held; i++) tx.execute_sql(INSERT, ["5", "12", "100", `P-${i}`, i, i, "7", "", ""]);
+		});
+		await db_get_style_details("5", "12", "100", "Full", "Seals", "Rod");
+		expect(text("#style_details_more")).toBe(note);
+		// the listing of another style says nothing of this one
+		await db_get_style_details("4", "12", "100", "U-Seal", "Seals", "Rod");
 		expect(text("#style_details_more")).toBe("");
 	});
 

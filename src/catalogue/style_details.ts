@@ -6,11 +6,12 @@ import { long_list } from "../ui/long_list";
 import { screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { empty_state, set_text } from "../ui/text";
-import { page_was_full } from "./full_pages";
 import { part_row, render_part_row, type StyleScreen } from "./part_row";
 import { NO_SEARCH, search_sql } from "./search";
 
-const PAGE_FULL_NOTE = "Only the first 1000 parts were downloaded; more may exist.";
+/** The parts asked for in one style download: only the first page is fetched. */
+export const PAGE_SIZE = 1000;
+const PAGE_FULL_NOTE = `Only the first ${PAGE_SIZE} parts were downloaded; more may exist.`;
 
 const style_details_page = () => screen_page("style_details");
 
@@ -48,7 +49,8 @@ export function db_get_style_details(
 		const page = style_details_page();
 		if (!page) return;
 		render_parts(page, rows, screen, "Please press sync button to sync all the Style Details.");
-		set_text(page.querySelector("#style_details_more"), page_was_full(id, sub_id, sid) ? PAGE_FULL_NOTE : "");
+		// a download replaces all of a style's parts, so a full page held means the answer filled its page
+		set_text(page.querySelector("#style_details_more"), rows.length >= PAGE_SIZE ? PAGE_FULL_NOTE : "");
 	});
 }
 

@@ -12,7 +12,6 @@ import {
 	db_sync_all_styles,
 	db_sync_products,
 	db_sync_style_by_profile,
-	page_was_full,
 } from "./sync";
 
 // What the user sees in one list; requests, statements and the busy indicator in order in the other.
@@ -37,6 +36,7 @@ vi.mock("./browse", () => ({
 	db_get_style_by_profile: (...args: string[]) => seen.ui.push(`render styles ${args.join("|")}`),
 }));
 vi.mock("./style_details", () => ({
+	PAGE_SIZE: 1000,
 	db_get_style_details: (...args: string[]) => seen.ui.push(`render parts ${args.join("|")}`),
 }));
 
@@ -182,6 +182,7 @@ const NOT_LISTS: [string, Reply][] = [
 	["JSON null", json(null)],
 	["an object", json({ id: 1, title: "Seals" })],
 	["a text", json("no data")],
+	["a list holding something other than records", json([{}, 7])],
 ];
 
 // ---- product download and style chain
@@ -345,19 +346,6 @@ describe("the style chain", () => {
 		},
 	);
 
-	it("goes on past a step whose answer cannot be converted; that category keeps its styles", async () => {
-		replies.get_StylesByProfileID = (body) =>
-			json(body.profileid === 3 ? [...styles_of(body), 7] : styles_of(body));
-
-		await db_sync_style_by_profile();
-
-		expect(log_lines()).toEqual(["Transaction ERROR: style_by_profile record 2 is not an object"]);
-		expect(requested()).toEqual(chain_requests(5));
-		expect((await styles()).sort()).toEqual(styles_after([1, 2, 4, 5]).sort());
-		expect(progress()).toEqual([1, 2, 3, 4, 5].map((k) => `progress ${k} of 5`).concat("progress hidden"));
-		expect(renders()).toEqual(["render products"]);
-	});
-
 	it.each([
 		[
 			"a failed insert in step 2: that category has no styles, the chain goes on",
@@ -459,13 +447,6 @@ describe("db_sync_all_styles", () => {
 	});
 
 	it.each([
-		[
-			"an answer it cannot convert",
-			"",
-			[{ id: 5 }, null],
-			"Transaction ERROR: style_by_profile record 2 is not an object",
-			["1/11/old", "1/12/old"],
-		],
 		[
 			"a failed delete",
 			"CREATE TRIGGER t BEFORE DELETE ON style_by_profile BEGIN SELECT RAISE(ABORT, 'deletes refused'); END",
@@ -591,7 +572,6 @@ describe("db_get_sync_style_details", () => {
 			"INSERT INTO sync_all_styles",
 		]);
 		expect(log_lines()).toEqual([]);
-		expect(page_was_full(...(SCREEN.slice(0, 3) as [string, string, string]))).toBe(false);
 	});
 
 	it.each([
@@ -722,18 +702,6 @@ describe("db_get_sync_style_details", () => {
 			expect(seen.ui.filter((event) => event.endsWith("busy")).at(-1)).toBe("hide busy");
 		},
 	);
-
-	it("tells the screen that the page was full until a download brings fewer parts", async () => {
-		const style = SCREEN.slice(0, 3) as [string, string, string];
-		replies.get_StylesDetail = () => json(parts(1000));
-		await download();
-		expect(page_was_full(...style)).toBe(true);
-		expect(page_was_full("1", "11", "222")).toBe(false);
-
-		replies.get_StylesDetail = () => json(parts(999));
-		await download();
-		expect(page_was_full(...style)).toBe(false);
-	});
 });
 
 describe("two taps on the same category or style", () => {

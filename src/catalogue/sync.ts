@@ -4,6 +4,7 @@
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
 import type { Row } from "../platform/types";
+import { is_record } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { request } from "../services/request";
 import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
@@ -23,13 +24,11 @@ import {
 	STYLE_COLUMNS,
 	style_row,
 } from "./convert";
-import { set_page_full, style_key } from "./full_pages";
 import { hide_chain_progress, show_chain_progress } from "./progress";
-import { db_get_style_details } from "./style_details";
+import { db_get_style_details, PAGE_SIZE } from "./style_details";
 
 /** More rows than this in style_details refuse a style details download. */
 export const DETAILS_BUDGET = 5000;
-export const PAGE_SIZE = 1000;
 export const BUDGET_FULL = "Please Delete Some Synced Style Details.";
 
 const TRANSACTION_ERROR = "Transaction ERROR: ";
@@ -80,19 +79,28 @@ function end(db: Connection): void {
 	db.close();
 }
 
-/** Every record converted, or undefined once one cannot be (logged as a failed insert). */
-function converted<T>(records: unknown[], convert: (record: unknown, index: number) => T): T[] | undefined {
+/**
+ * Every record converted, or undefined once one cannot be: that answer's insert fails before its delete,
+ * reported as a failed insert of that download would be (`failed`; nothing when it is not logged).
+ */
+function converted<T>(
+	records: unknown[],
+	convert: (record: unknown, index: number) => T,
+	failed?: (message: string) => void,
+): T[] | undefined {
 	try {
 		return records.map((record, index) => convert(record, index));
 	} catch (error) {
-		log(`${TRANSACTION_ERROR}${message_of(error)}`);
+		failed?.(message_of(error));
 		return undefined;
 	}
 }
 
+const style_insert_failed = (message: string) => log(`${STYLE_INSERT_ERROR}${message}`);
+
 /**
  * One synchronous ERP request; the answer is handled inside the same blocking section. An answer that
- * is not a JSON list takes the failure path.
+ * is not a JSON list of records takes the failure path.
  */
 function post_erp(
 	path: string,
@@ -106,7 +114,8 @@ function post_erp(
 			path,
 			body: erp_body(members),
 			synchronous: true,
-			on_success: (answer) => (Array.isArray(answer) ? on_list(answer) : on_failure()),
+			on_success: (answer) =>
+				Array.isArray(answer) && answer.every(is_record) ? on_list(answer) : on_failure(),
 			on_failure,
 		}),
 	);
@@ -144,7 +153,7 @@ export async function db_sync_products(): Promise<void> {
 		"get_Products",
 		{ mobile_access_token: values.mobile_access_token },
 		(records) => {
-			const rows = converted(records, product_rows);
+			const rows = converted(records, product_rows, write_failed);
 			if (!rows) return;
 			const deleted = db.transaction((tx) => {
 				tx.execute_sql("DELETE FROM products");
@@ -204,7 +213,7 @@ export async function db_sync_style_by_profile_one_by_one(
 		"get_StylesByProfileID",
 		{ mobile_access_token: values.mobile_access_token, productid: ids[0], profileid: ids[1] },
 		(records) => {
-			const styles = converted(records, (record, i) => style_row(record, i, ...ids));
+			const styles = converted(records, (record, i) => style_row(record, i, ...ids), style_insert_failed);
 			if (!styles) {
 				answer = "unconverted";
 				return;
@@ -221,9 +230,7 @@ export async function db_sync_style_by_profile_one_by_one(
 	let stored = false;
 	if (answer !== "unconverted") {
 		if (!(await answer.deleted)) return end_chain(db);
-		stored = await db.transaction(insert_rows(INSERT_STYLE, answer.rows), (message) =>
-			log(`${STYLE_INSERT_ERROR}${message}`),
-		);
+		stored = await db.transaction(insert_rows(INSERT_STYLE, answer.rows), style_insert_failed);
 	}
 	db.close();
 	hide_busy();
@@ -280,8 +287,6 @@ async function sync_category_styles(
 
 // ---- style details download
 
-export { page_was_full } from "./full_pages";
-
 export function db_get_sync_style_details(
 	id: string,
 	sub_id: string,
@@ -290,7 +295,7 @@ export function db_get_sync_style_details(
 	ptitle: string,
 	p1title: string,
 ): Promise<void> {
-	const key = `style_details ${style_key(id, sub_id, sid)}`;
+	const key = `style_details ${JSON.stringify([id, sub_id, sid])}`;
 	return one_at_a_time(key, () => sync_style_details(id, sub_id, sid, title, ptitle, p1title));
 }
 
@@ -331,7 +336,7 @@ async function sync_style_details(
 			pagesize: PAGE_SIZE,
 		},
 		(records) => {
-			const rows = converted(records, (record, i) => part_row(record, i, ids));
+			const rows = converted(records, (record, i) => part_row(record, i, ids), write_failed);
 			if (rows) {
 				const deleted = db.transaction((tx) => {
 					tx.execute_sql(`DELETE FROM style_details WHERE ${STYLE_MATCH}`, [...ids]);
@@ -344,9 +349,7 @@ async function sync_style_details(
 		fetch_failed,
 	);
 	if (!answer || !(await answer.deleted)) return end(db);
-	set_page_full(id, sub_id, sid, false);
 	if (!(await db.transaction(insert_rows(INSERT_PART, answer.rows), write_failed))) return end(db);
-	if (answer.rows.length >= PAGE_SIZE) set_page_full(id, sub_id, sid, true);
 	await db.transaction(
 		(tx) => tx.execute_sql(INSERT_SYNCED_STYLE, [title, ptitle, p1title, ...ids]),
 		write_failed,

@@ -5,21 +5,26 @@ interface NetworkInformationLike {
 	effectiveType?: string;
 }
 
-const DIRECT: Record<string, ConnectionType> = {
-	ethernet: "ethernet",
-	wifi: "wifi",
-	none: "none",
-	unknown: "unknown",
-};
-const GENERATIONS: Record<string, ConnectionType> = { "slow-2g": "2g", "2g": "2g", "3g": "3g", "4g": "4g" };
+const DIRECT = new Map<string, ConnectionType>([
+	["ethernet", "ethernet"],
+	["wifi", "wifi"],
+	["none", "none"],
+	["unknown", "unknown"],
+]);
+const GENERATIONS = new Map<string, ConnectionType>([
+	["slow-2g", "2g"],
+	["2g", "2g"],
+	["3g", "3g"],
+	["4g", "4g"],
+]);
 
 /** Maps what the browser tells of the link to a connection type; types outside the list pass through. */
 export function connection_type_of(online: boolean, connection: NetworkInformationLike | undefined): string {
 	if (!online) return "none";
 	const type = connection?.type;
 	if (type === undefined || type === "") return "unknown";
-	if (type === "cellular") return GENERATIONS[connection?.effectiveType ?? ""] ?? "cellular";
-	return DIRECT[type] ?? type;
+	if (type === "cellular") return GENERATIONS.get(connection?.effectiveType ?? "") ?? "cellular";
+	return DIRECT.get(type) ?? type;
 }
 
 export function browser_network(): NetworkInfo {

@@ -13,6 +13,27 @@ export function escape_html(value: unknown): string {
 	return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
 }
 
+const EXPONENT_FORM = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/;
+
+/** A number in its shortest decimal form, never in exponent form: 300, 300.5, 0.0000001, 1000000000000000000000. */
+export function number_text(value: number): string {
+	const text = String(value);
+	const parts = EXPONENT_FORM.exec(text);
+	if (!parts) return text;
+	const [, sign, lead, fraction = "", exponent] = parts;
+	const digits = lead! + fraction;
+	const point = 1 + Number(exponent);
+	if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
+	if (point >= digits.length) return sign + digits + "0".repeat(point - digits.length);
+	return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A stored or received value as a line shows it: NULL (and a missing value) as "null", numbers in decimal form. */
+export function value_text(value: unknown): string {
+	if (value === null || value === undefined) return "null";
+	return typeof value === "number" ? number_text(value) : String(value);
+}
+
 type Child = Node | string | null | undefined | false;
 
 export interface ElementOptions {
