@@ -58,8 +58,15 @@ const list_titles = (c: Client) =>
 
 describe("sign-in", () => {
 	it("signs in to the dashboard, stores the session as texts and lists the user's directory", async () => {
-		client = await signed_in_as(ASHA!);
+		const posts: [string, string | null][] = [];
+		client = await launch_client(services.url);
 		const { page } = client;
+		page.on("request", (sent) => {
+			if (sent.method() === "POST") posts.push([new URL(sent.url()).pathname, sent.postData()]);
+		});
+		await sign_in(page, ASHA!.user_name, ASHA!.password);
+		await expect.poll(() => screen_of(page), { timeout: 15_000 }).toBe("dashboard");
+		await expect.poll(() => count(client!, "customer"), { timeout: 15_000 }).toBeGreaterThan(100);
 		expect(await page.locator("#sidebar_user_name").textContent()).toBe(
 			`${ASHA!.first_name} ${ASHA!.last_name}`,
 		);
@@ -69,6 +76,21 @@ describe("sign-in", () => {
 		expect(stored.user_name).toBe(ASHA!.user_name);
 		expect(stored.all_enquiry_array).toBe("[]");
 		expect(stored.password).toBeUndefined();
+		const device = stored["quarnel.device_id"]!;
+		expect(posts).toEqual([
+			[
+				"/mdm_admin/quarnel_sales/api/user/login.json",
+				`username=${ASHA!.user_name}&password=${ASHA!.password}&device_id=${device}`,
+			],
+			[
+				"/aseappservice/get_CustomerDetails",
+				JSON.stringify({
+					mobile_access_token: stored.mobile_access_token,
+					device_id: device,
+					aseemail: ASHA!.email,
+				}),
+			],
+		]);
 		const logs = (await page.evaluate(() => window.quarnelTest.logs())).join("\n");
 		expect(logs).not.toContain(stored.mobile_access_token);
 		expect(logs).not.toContain(ASHA!.password);
@@ -129,6 +151,46 @@ describe("sign-in", () => {
 		expect(await dialog_texts(page)).toEqual([]);
 		expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(["quarnel.device_id"]);
 		expect(await screen_of(page)).toBe("index");
+	});
+
+	it("stores nulls and numbers as texts and opens the dashboard under the alert of a failed directory download", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await services.answer("/mdm_admin/quarnel_sales/api/user/login.json", {
+			status: "success",
+			user: {
+				id: 7,
+				first_name: "Asha",
+				last_name: null,
+				email: "asha@example.test",
+				user_name: "asha",
+				mobile_access_token: "a-token-the-directory-service-refuses",
+				status: 1,
+			},
+		});
+		await sign_in(page, ASHA!.user_name, ASHA!.password);
+		expect(await next_dialog(page)).toEqual({
+			title: "Error!",
+			text: "Error Fetching Data. Check you internet connection.",
+		});
+		await expect.poll(() => screen_of(page)).toBe("dashboard");
+		const stored = await page.evaluate(() => ({ ...localStorage }));
+		expect(Object.fromEntries(SESSION_KEYS.map((key) => [key, stored[key]]))).toEqual({
+			id: "7",
+			first_name: "Asha",
+			last_name: "null",
+			email: "asha@example.test",
+			user_name: "asha",
+			mobile_access_token: "a-token-the-directory-service-refuses",
+			access_token_exp_date: "null",
+			status: "1",
+		});
+		expect(await page.locator("#sidebar_user_name").textContent()).toBe("Asha null");
+		await page.locator('.page-current a[data-screen="customers"]').click();
+		await expect
+			.poll(() => page.locator('.page-current[data-name="customers"] #no_customer_found h3').textContent())
+			.toBe("No Customer Data Found");
+		expect(await page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 	});
 
 	it("clears the first user's directory and snapshot at a second sign-in and keeps catalogue, synced styles and cart", async () => {
