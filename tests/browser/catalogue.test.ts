@@ -325,15 +325,25 @@ describe("style details", () => {
 			'.page-current[data-name="add_enquiry"] #add_enquiry_form input[type="hidden"]',
 			(inputs) => Object.fromEntries(inputs.map((input) => [input.id, (input as HTMLInputElement).value])),
 		);
-		expect(held).toMatchObject({
+		// the style's first part in the demo catalogue: "SC 20x35x7 (Stock Item)", box B-12, 20 X 35 X 7, C/S 0
+		expect(first.part_no).toBe("SC 20x35x7");
+		expect(held).toEqual({
 			product_id: "1",
 			profile_id: "11",
 			style_id: "21",
-			p_part_no: String(first.part_no),
+			p_part_no: "SC 20x35x7",
 			profile_title1: "Single Lip (SC)",
 			product_title1: "Oil Seals",
 			style_title1: "<b>Single</b> lip",
-			material_title: String(first.material_title),
+			p_box: "",
+			belt_size1: "",
+			p_id: "20",
+			od: "35",
+			p_thk: "7",
+			bolt_size1: "",
+			material_title: "NBR 70 Shore A",
+			mouldno: "M-1123",
+			cs1: "",
 		});
 	});
 
@@ -457,8 +467,17 @@ describe("style details", () => {
 			details.map((d) => d.product_details),
 		);
 		await page.locator(".page-current #all_products li").first().click();
+		await expect.poll(() => screen_of(page)).toBe("profile_category");
+		expect(await page.locator(".page-current #profile_category_title").textContent()).toBe(converted[0]);
+		const [category] = await query<{ profile_category_title: string }>(
+			page,
+			"SELECT profile_category_title FROM profile_category WHERE product_id = 500",
+		);
+		expect(category!.profile_category_title).toBe(texts[0]);
+		expect(await page.locator(".page-current #all_profile_category li").textContent()).toBe(texts[0]);
 		await page.locator(".page-current #all_profile_category li").first().click();
 		await expect.poll(() => page.locator(".page-current .style-name").count()).toBe(6);
+		expect(await page.locator(".page-current #profile_title").textContent()).toBe(texts[0]);
 		const names = await query<{ style_title: string }>(
 			page,
 			"SELECT style_title FROM style_by_profile WHERE product_id = 500 ORDER BY id",
@@ -481,6 +500,19 @@ describe("style details", () => {
 		titles.forEach((title, i) => {
 			if (stored[i]!.part_no !== "") expect(title).toBe(`Part No : ${stored[i]!.part_no}`);
 		});
+		// every detail line holds the stored characters, and nothing in a row became an element of its own
+		const rows = await page
+			.locator(".page-current #all_style_details li.part-row")
+			.evaluateAll((items) => items.map((item) => item.textContent ?? ""));
+		expect(rows.length).toBeGreaterThan(3);
+		rows.forEach((row, i) => {
+			if (stored[i]!.mouldno !== "") expect(row).toContain(stored[i]!.mouldno);
+		});
+		expect(
+			await page
+				.locator(".page-current #all_style_details :is(script, img, iframe, svg image, [onerror], [onclick])")
+				.count(),
+		).toBe(0);
 		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 	});
 });
