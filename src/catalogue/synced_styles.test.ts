@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { node_platform } from "../platform/index.node.ts";
+import { platform, set_platform } from "../platform/platform";
+import layout from "../screens/remove_products";
+import { startup_schema } from "../store/schema";
+import { run_sql, run_tx } from "../store/test-support";
+
+vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
+vi.mock("../ui/navigate", () => ({
+	screen_page: (name: string) =>
+		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
+}));
+
+const { hide_busy, show_busy } = await import("../ui/busy");
+const { db_get_sync_all_styles } = await import("./synced_styles");
+
+const RECORD =
+	"INSERT INTO sync_all_styles (product_title, profile_title, style_title, product_id, profile_id, style_id) VALUES (?, ?, ?, ?, ?, ?)";
+const PART = "INSERT INTO style_details (product_id, profile_id, style_id, part_no) VALUES (?, ?, ?, ?)";
+
+let page: HTMLElement;
+const lines = () =>
+	[...page.querySelectorAll("#all_products_styles .synced-style-line")].map((line) => line.textContent);
+const removes = () => [...page.querySelectorAll<HTMLElement>("#all_products_styles .synced-style-remove")];
+const held = async () =>
+	(
+		await run_sql(
+			"SELECT product_id || '/' || profile_id || '/' || style_id AS style FROM style_details ORDER BY id",
+		)
+	).rows.map((row) => row.style);
+// transactions run in order: once this one is done, every one queued before it is too
+const settled = () => run_sql("SELECT 1");
+
+beforeEach(async () => {
+	set_platform(node_platform());
+	vi.mocked(hide_busy).mockClear();
+	vi.mocked(show_busy).mockClear();
+	expect(
+		await run_tx((tx) => {
+			startup_schema(tx);
+			// titles in their placement: the style's title first, then the product's and the category's
+			tx.execute_sql(RECORD, ["U-Seal", "Oil Seals", "Rod <b>Seals</b>", 1, 11, 21]);
+			tx.execute_sql(RECORD, ["Flat", "Gaskets", "Sheets", 2, 12, 30]);
+			for (const part of ["a", "b"]) tx.execute_sql(PART, [1, 11, 21, part]);
+			tx.execute_sql(PART, [2, 12, 30, "c"]);
+			tx.execute_sql(PART, [2, 12, 31, "not listed"]);
+		}),
+	).toBeUndefined();
+	document.body.innerHTML = `<div class="view view-main">${layout}</div>`;
+	page = document.querySelector<HTMLElement>('.page[data-name="remove_products"]')!;
+});
+
+describe("synced styles", () => {
+	it("lists every record in insertion order as product -> category -> style, as text", async () => {
+		await run_tx((tx) => {
+			// a style downloaded again is written anew, last
+			tx.execute_sql("DELETE FROM sync_all_styles WHERE style_id = ?", [21]);
+			tx.execute_sql(RECORD, ["U-Seal", "Oil Seals", "Rod <b>Seals</b>", 1, 11, 21]);
+		});
+		await db_get_sync_all_styles();
+		expect(lines()).toEqual(["Gaskets -> Sheets -> Flat", "Oil Seals -> Rod <b>Seals</b> -> U-Seal"]);
+		expect(page.querySelector("#all_products_styles b")).toBeNull();
+		expect(removes().map((remove) => remove.textContent)).toEqual(["Remove", "Remove"]);
+		expect(vi.mocked(hide_busy).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
+			vi.mocked(show_busy).mock.invocationCallOrder.at(-1)!,
+		);
+	});
+
+	it("shows an empty list with no message when nothing is held", async () => {
+		await run_sql("DELETE FROM sync_all_styles");
+		await db_get_sync_all_styles();
+		expect(page.querySelector("#all_products_styles")!.childElementCount).toBe(0);
+		expect(page.textContent).not.toMatch(/No |found/i);
+	});
+
+	it("removes one style's parts and record in one transaction, then lists again", async () => {
+		await db_get_sync_all_styles();
+		removes()[0]!.click();
+		await settled();
+		await settled();
+		expect(await held()).toEqual(["2/12/30", "2/12/31"]);
+		expect(lines()).toEqual(["Gaskets -> Sheets -> Flat"]);
+		expect(platform().log.lines()).toEqual([]);
+		expect(hide_busy).toHaveBeenCalled();
+	});
+
+	it("removes nothing, logs and keeps the list when the removal fails", async () => {
+		await db_get_sync_all_styles();
+		await run_sql(
+			"CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'records refused'); END",
+		);
+		removes()[1]!.click();
+		await settled();
+		await settled();
+		expect(await held()).toEqual(["1/11/21", "1/11/21", "2/12/30", "2/12/31"]);
+		expect(lines()).toEqual(["Oil Seals -> Rod <b>Seals</b> -> U-Seal", "Gaskets -> Sheets -> Flat"]);
+		expect(platform().log.lines()).toEqual(["Transaction ERROR: records refused"]);
+		expect(vi.mocked(hide_busy).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
+			vi.mocked(show_busy).mock.invocationCallOrder.at(-1)!,
+		);
+	});
+
+	it("logs a failed read and keeps what the list showed", async () => {
+		await db_get_sync_all_styles();
+		await run_sql("DROP TABLE sync_all_styles");
+		await db_get_sync_all_styles();
+		expect(lines()).toHaveLength(2);
+		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*sync_all_styles/);
+	});
+});
