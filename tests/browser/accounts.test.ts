@@ -235,15 +235,17 @@ describe("sign-in", () => {
 describe("customer directory", () => {
 	it.each([
 		["offline", "No network connection."],
-		["failing", "Error Fetching Data. Check you internet connection."],
-	])("leaves the list as it was when a refresh is %s", async (kind, message) => {
+		["http-error", "Error Fetching Data. Check you internet connection."],
+		["non-json", "Error Fetching Data. Check you internet connection."],
+		["drop", "Error Fetching Data. Check you internet connection."],
+	] as const)("leaves the list as it was when a refresh meets %s", async (kind, message) => {
 		client = await signed_in_as(ASHA!);
 		const { page, context } = client;
 		await open_customers(client);
 		const before = await list_titles(client);
 		const rows = await query(page, "SELECT * FROM customer ORDER BY id");
 		if (kind === "offline") await context.setOffline(true);
-		else await services.fault("/aseappservice/get_CustomerDetails", "http-error");
+		else await services.fault("/aseappservice/get_CustomerDetails", kind);
 		await page.locator(".page-current #sync_customer").click();
 		expect(await next_dialog(page)).toEqual({ title: "Error!", text: message });
 		await context.setOffline(false);
