@@ -13,7 +13,7 @@ import { directory_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
-import { long_list } from "../ui/long_list";
+import { long_list, long_list_search } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, empty_state, svg_icon, value_text } from "../ui/text";
@@ -152,7 +152,7 @@ function customer_item(row: Row): HTMLElement {
 /** Every word of the query must occur in the name, whatever the case. */
 export function customer_matches(query: string, name: unknown): boolean {
 	const words = query.toLocaleLowerCase().split(/\s+/).filter(Boolean);
-	const text = String(name).toLocaleLowerCase();
+	const text = value_text(name).toLocaleLowerCase();
 	return words.every((word) => text.includes(word));
 }
 
@@ -167,9 +167,20 @@ function render_customers(rows: Row[]): void {
 			empty_state("No Customer Data Found", "Please press sync button to sync all the Customer Details."),
 		);
 	}
-	long_list(list, rows, customer_item, (query, items) =>
-		items.flatMap((row, index) => (customer_matches(query, row.customer_name) ? [index] : [])),
-	);
+	long_list(list, rows, customer_item, (query, row) => customer_matches(query, row.customer_name));
+	show_found(page);
+}
+
+/** Runs the search bar's query over the list; "Nothing found" stands in for a list that shows nothing. */
+function show_found(page: HTMLElement, query?: string): void {
+	const list = page.querySelector("#all_customer");
+	const bar = page.querySelector<HTMLElement & { f7Searchbar?: { query: string } }>("#customer_search");
+	const typed = query ?? bar?.f7Searchbar?.query ?? "";
+	const found = long_list_search(list, typed);
+	const nothing = typed.trim() !== "" && found === 0;
+	const not_found = page.querySelector<HTMLElement>(".searchbar-not-found");
+	if (not_found) not_found.style.display = nothing ? "block" : "";
+	if (list instanceof HTMLElement) list.style.display = nothing ? "none" : "";
 }
 
 /** Init handler of the customers screen. */
@@ -177,11 +188,9 @@ export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 	void db_get_customer();
 	app().searchbar.create({
 		el: page.querySelector("#customer_search") as HTMLElement,
-		searchContainer: "#all_customer",
-		searchIn: ".item-title",
+		customSearch: true,
 		disableButton: true,
-		// the query is matched against the names as they are, accents and all
-		removeDiacritics: false,
+		on: { search: (_bar: unknown, query: string) => show_found(page, query) },
 	} as never);
 	page.querySelector("#sync_customer")?.addEventListener("click", (event) => {
 		event.preventDefault();

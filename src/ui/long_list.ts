@@ -2,48 +2,61 @@
 import { app } from "./app";
 
 type Build<T> = (item: T, index: number) => HTMLElement;
+export type Matches<T> = (query: string, item: T) => boolean;
 
 interface VirtualList<T> {
 	items: T[];
 	replaceAllItems(items: T[]): void;
 }
 
-interface Searchbar {
+interface ListState<T> {
+	all: T[];
+	build: Build<T>;
+	matches?: Matches<T>;
 	query: string;
-	$searchContainer?: ArrayLike<Element>;
-	search(query: string, internal: boolean): void;
 }
 
-type Container<T> = HTMLElement & { f7VirtualList?: VirtualList<T>; long_list_build?: Build<T> };
+type Container<T> = HTMLElement & { f7VirtualList?: VirtualList<T>; long_list?: ListState<T> };
+
+// The virtual list's own filter measures row heights by the index among all items but lays the rows out
+// by their index among those found, so rows of varied heights overflow the list: a search shows the items
+// it finds as the list's whole content instead.
+function shown<T>(state: ListState<T>): T[] {
+	const { all, matches, query } = state;
+	if (!matches || query.trim() === "") return all;
+	return all.filter((item) => matches(query, item));
+}
 
 /**
  * Shows `items` in `container`; each row is built by `build` (from data, as text) when it comes into view.
- * `search` gives the indexes of the items a search bar's query finds.
+ * With `matches`, the list can be searched (`long_list_search`); new items keep the query in force.
  */
 export function long_list<T>(
 	container: HTMLElement,
 	items: T[],
 	build: Build<T>,
-	search?: (query: string, items: T[]) => number[],
+	matches?: Matches<T>,
 ): void {
 	const list = container as Container<T>;
-	list.long_list_build = build;
+	const state: ListState<T> = { all: items, build, matches, query: list.long_list?.query ?? "" };
+	list.long_list = state;
 	if (list.f7VirtualList) {
-		list.f7VirtualList.replaceAllItems(items);
-		search_again(list);
+		list.f7VirtualList.replaceAllItems(shown(state));
 		return;
 	}
 	app().virtualList.create({
 		el: list,
-		items,
+		items: shown(state),
 		height: "auto",
 		// constant markup only: the row's content is built from its item when it is inserted
 		renderItem: () => "<li></li>",
-		searchAll: search,
 		on: {
 			itemBeforeInsert(_vl: unknown, row: HTMLElement & { f7VirtualListIndex?: number }, item: T) {
 				if (row.firstChild) return;
-				const built = list.long_list_build!(item, row.f7VirtualListIndex ?? 0);
+				const index = row.f7VirtualListIndex ?? 0;
+				// the virtual list measures the rows it finds by this attribute; unmeasured rows count as 40 px
+				row.setAttribute("data-virtual-list-index", String(index));
+				const built = list.long_list!.build(item, index);
 				row.className = built.className;
 				row.replaceChildren(...built.childNodes);
 			},
@@ -51,18 +64,27 @@ export function long_list<T>(
 	} as never);
 }
 
-// New items drop the list's filter: a search bar with a query over this list runs its search again.
-function search_again(list: HTMLElement): void {
-	for (const element of list.closest(".page")?.querySelectorAll(".searchbar") ?? []) {
-		const bar = (element as Element & { f7Searchbar?: Searchbar }).f7Searchbar;
-		if (!bar || bar.$searchContainer?.[0] !== list || bar.query === "") continue;
-		const query = bar.query;
-		bar.query = ""; // the search bar skips a query equal to the one it last ran
-		bar.search(query, true);
+/** Shows the items that `query` matches (all of them for a blank query); gives how many are shown. */
+export function long_list_search(container: Element | null | undefined, query: string): number {
+	const list = container as Container<unknown> | null | undefined;
+	const state = list?.long_list;
+	if (!list || !state) return 0;
+	if (state.query !== query) {
+		state.query = query;
+		const scroller = list.closest(".page-content");
+		if (scroller) scroller.scrollTop = 0;
 	}
+	const found = shown(state);
+	list.f7VirtualList?.replaceAllItems(found);
+	return found.length;
 }
 
 /** The items a long list holds, shown or not. */
 export function long_list_items<T>(container: Element | null | undefined): readonly T[] {
+	return (container as Container<T> | null | undefined)?.long_list?.all ?? [];
+}
+
+/** The items a long list shows: those its search found. */
+export function long_list_shown<T>(container: Element | null | undefined): readonly T[] {
 	return (container as Container<T> | null | undefined)?.f7VirtualList?.items ?? [];
 }

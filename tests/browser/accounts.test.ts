@@ -9,6 +9,7 @@ import {
 	next_dialog,
 	query,
 	screen_of,
+	scroll_long_list,
 	sign_in,
 } from "./support";
 
@@ -268,11 +269,20 @@ describe("customer directory", () => {
 		await expect.poll(() => list_titles(client!)).toContain(name);
 		for (const title of await list_titles(client))
 			expect(title!.toLowerCase()).toContain(name.slice(2, 8).toLowerCase());
+		// the rows found lie within the list's own box, one below the other
+		await expect.poll(async () => (await scroll_long_list(page, "#all_customer")).misplaced).toEqual([]);
 		await search.fill("zzzz no such customer");
 		await expect.poll(() => page.locator(".page-current .searchbar-not-found").isVisible()).toBe(true);
 		expect(await page.locator(".page-current .searchbar-not-found").textContent()).toBe("Nothing found");
 		await page.locator(".page-current .searchbar-disable-button").click();
 		await expect.poll(async () => (await list_titles(client!)).length).toBeGreaterThan(3);
+		const [last] = await query<{ customer_name: string }>(
+			page,
+			"SELECT customer_name FROM customer ORDER BY customer_name DESC, id DESC LIMIT 1",
+		);
+		const walked = await scroll_long_list(page, "#all_customer");
+		expect(walked.misplaced).toEqual([]);
+		expect(walked.last).toContain(last!.customer_name);
 	});
 
 	it("matches accented names as typed and keeps the search over a refresh", async () => {

@@ -10,6 +10,7 @@ import {
 	next_dialog,
 	query,
 	screen_of,
+	scroll_long_list,
 	with_session,
 } from "./support";
 
@@ -415,6 +416,14 @@ describe("style details", () => {
 		expect(await count(client, "SELECT count(*) AS n FROM style_details")).toBe(1000);
 		await expect.poll(() => page.locator(".page-current #style_details_more").textContent()).toMatch(/1000/);
 		expect(await page.locator(".page-current #style_details_more").isVisible()).toBe(true);
+		// the whole list can be walked through, each row in its place, down to the last part
+		const [last] = await query<{ part_no: string }>(
+			page,
+			"SELECT part_no FROM style_details ORDER BY id DESC LIMIT 1",
+		);
+		const walked = await scroll_long_list(page, "#all_style_details");
+		expect(walked.misplaced).toEqual([]);
+		expect(walked.last).toContain(last!.part_no);
 	});
 
 	it("shows a hostile catalogue as text: titles converted, every other value as its characters, nothing run", async () => {

@@ -215,3 +215,41 @@ declare global {
 		__pwned?: unknown;
 	}
 }
+
+/**
+ * Scrolls the current screen to the end of its long list `list` (a selector), step by step as a user
+ * would, and gives the text of the last row then in the page and every row found out of place on the way:
+ * overlapping the row above it or reaching out of the list's box.
+ */
+export async function scroll_long_list(
+	page: Page,
+	list: string,
+): Promise<{ last: string; misplaced: string[] }> {
+	return page.evaluate(async (selector) => {
+		const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+		const scroller = document.querySelector(`.page-current ${selector}`)!.closest(".page-content")!;
+		const misplaced = new Set<string>();
+		const check = () => {
+			const rows = [...document.querySelectorAll(`.page-current ${selector} ul > li`)];
+			const box = rows[0]?.parentElement?.getBoundingClientRect();
+			let above = box?.top ?? 0;
+			// the list sums the rows' heights in whole pixels: up to half a pixel each
+			const slack = 1 + rows.length / 2;
+			for (const row of rows) {
+				const { top, bottom } = row.getBoundingClientRect();
+				if (top < above - 1 || bottom > (box?.bottom ?? 0) + slack) misplaced.add(row.textContent ?? "");
+				above = bottom;
+			}
+			return rows.at(-1)?.textContent ?? "";
+		};
+		let last = check();
+		for (let step = 0; step < 2000; step++) {
+			const before = scroller.scrollTop;
+			scroller.scrollTop = before + scroller.clientHeight * 0.8;
+			await frame();
+			last = check();
+			if (scroller.scrollTop === before) break;
+		}
+		return { last, misplaced: [...misplaced] };
+	}, list);
+}
