@@ -363,11 +363,22 @@ describe("customer directory", () => {
 			expect(row.title).toBe(record.customer_name);
 			expect(row.lines[0]).toBe(`Email : ${record.email}`);
 		});
-		const first = (
-			await query<Record<string, string | null>>(page, "SELECT * FROM customer WHERE customer_id = ?", ["H1"])
-		)[0]!;
-		const h1 = rows.find((row) => row.lines[1] === "Customer code : H1")!;
-		expect(h1.lines[3]).toBe(`Address : null${first.address}nullMHIndia`);
+		// the address parts joined with nothing between them, a NULL part as "null" and an empty one as nothing
+		const by_code = new Map(
+			(await query<Record<string, string | undefined>>(page, "SELECT * FROM customer")).map((row) => [
+				`Customer code : ${row.customer_id}`,
+				row,
+			]),
+		);
+		const with_nulls = rows.filter((row) => /^Customer code : H\d*[13579]$/.test(row.lines[1] ?? ""));
+		expect(with_nulls.length).toBeGreaterThan(0);
+		for (const row of rows) {
+			const record = by_code.get(row.lines[1]!)!;
+			const street = record.street ?? "null";
+			const zip = record.zip_code ?? "null";
+			expect(row.lines[2]).toBe(`Zone ID : ${record.zone_id}`);
+			expect(row.lines[3]).toBe(`Address : ${street}${record.address}${zip}MHIndia`);
+		}
 		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 	});
 });
