@@ -316,6 +316,17 @@ describe("customer directory", () => {
 		await refresh(2);
 		await expect.poll(() => list_titles(client!)).toEqual(["Zeta Hydraulics"]);
 		expect(await not_found.isVisible()).toBe(false);
+
+		// an empty answer empties the directory
+		await directory([]);
+		await refresh(0);
+		await expect
+			.poll(() => page.locator(".page-current #no_customer_found h3").textContent())
+			.toBe("No Customer Data Found");
+		expect(await page.locator(".page-current #no_customer_found p").textContent()).toBe(
+			"Please press sync button to sync all the Customer Details.",
+		);
+		expect(await list_titles(client)).toEqual([]);
 	});
 
 	it("shows a hostile directory as its characters, in byte order, with null parts", async () => {
