@@ -1,5 +1,4 @@
 // npm run bench: figures as ratios against baselines measured in the same run, on the same engine and storage.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -8,10 +7,12 @@ import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
+import { build_client } from "../scripts/build";
 import { ensure_chromium } from "../scripts/chromium";
 import { better_sqlite_driver, node_platform } from "../src/platform/index.node.ts";
 import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
+import { store_demo_session } from "../tests/demo_session";
 
 const root = resolve(import.meta.dirname, "..");
 const ROWS = 1000;
@@ -75,18 +76,6 @@ async function node_insert(): Promise<void> {
 	} finally {
 		rmSync(dir, { recursive: true, force: true });
 	}
-}
-
-function vite_build(test_hooks: boolean): void {
-	execFileSync(
-		process.execPath,
-		[join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
-		{
-			cwd: root,
-			stdio: "inherit",
-			env: { ...process.env, QUARNEL_TEST_HOOKS: test_hooks ? "1" : "" },
-		},
-	);
 }
 
 type Hooks = {
@@ -202,7 +191,7 @@ function account_answers(count: number): Record<string, unknown[]> {
 }
 
 async function browser_benches(): Promise<void> {
-	vite_build(true);
+	build_client({ test_hooks: true });
 	const dir = mkdtempSync(join(tmpdir(), "quarnel-bench-"));
 	const server = await start_demo_server({
 		port: 0,
@@ -255,19 +244,7 @@ async function browser_benches(): Promise<void> {
 
 		// a signed-in session, so that the account requests carry a token the demo knows
 		const [user] = DEMO_SIGN_INS;
-		const answer = await fetch(`${server.url}/mdm_admin/quarnel_sales/api/user/login.json`, {
-			method: "POST",
-			headers: { "content-type": "application/x-www-form-urlencoded" },
-			body: new URLSearchParams({
-				username: user!.user_name,
-				password: user!.password,
-				device_id: "bench",
-			}).toString(),
-		});
-		const { user: session } = (await answer.json()) as { user: Record<string, unknown> };
-		await page.evaluate((values) => {
-			for (const [key, value] of Object.entries(values)) localStorage.setItem(key, String(value));
-		}, session);
+		await store_demo_session(page, `${server.url}/`, user!, "bench");
 		await page.reload();
 		await ready();
 
@@ -395,7 +372,7 @@ async function browser_benches(): Promise<void> {
 }
 
 function bundle_size(): void {
-	vite_build(false);
+	build_client();
 	const assets = join(root, "dist", "assets");
 	const gz = (file: string) => gzipSync(readFileSync(join(assets, file)), { level: 9 }).length;
 	const files = readdirSync(assets);

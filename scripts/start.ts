@@ -1,7 +1,7 @@
 // npm start: builds the client into dist/ when it is missing or older than its sources, then runs the demo services.
-import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { build_client } from "./build";
 
 const root = resolve(import.meta.dirname, "..");
 const SOURCES = ["src", "public", "index.html", "vite.config.ts", "scripts/vite-plugins.ts", "package.json"];
@@ -22,15 +22,7 @@ const sources = Math.max(
 );
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 	console.log("Building the client into dist/ …");
-	execFileSync(
-		process.execPath,
-		[join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
-		{
-			cwd: root,
-			stdio: "inherit",
-			env: { ...process.env, QUARNEL_TEST_HOOKS: "" },
-		},
-	);
+	build_client();
 }
 
 await import("../demo/main");

@@ -167,20 +167,21 @@ function render_customers(rows: Row[]): void {
 			empty_state("No Customer Data Found", "Please press sync button to sync all the Customer Details."),
 		);
 	}
-	long_list(list, rows, customer_item, (query, row) => customer_matches(query, row.customer_name));
-	show_found(page);
+	// the list keeps the query in force over new rows
+	const found = long_list(list, rows, customer_item, (query, row) =>
+		customer_matches(query, row.customer_name),
+	);
+	const bar = page.querySelector<HTMLElement & { f7Searchbar?: { query: string } }>("#customer_search");
+	show_found(page, bar?.f7Searchbar?.query ?? "", found);
 }
 
-/** Runs the search bar's query over the list; "Nothing found" stands in for a list that shows nothing. */
-function show_found(page: HTMLElement, query?: string): void {
-	const list = page.querySelector("#all_customer");
-	const bar = page.querySelector<HTMLElement & { f7Searchbar?: { query: string } }>("#customer_search");
-	const typed = query ?? bar?.f7Searchbar?.query ?? "";
-	const found = long_list_search(list, typed);
+/** "Nothing found" stands in for a list that shows nothing of what was typed. */
+function show_found(page: HTMLElement, typed: string, found: number): void {
 	const nothing = typed.trim() !== "" && found === 0;
 	const not_found = page.querySelector<HTMLElement>(".searchbar-not-found");
 	if (not_found) not_found.style.display = nothing ? "block" : "";
-	if (list instanceof HTMLElement) list.style.display = nothing ? "none" : "";
+	const list = page.querySelector<HTMLElement>("#all_customer");
+	if (list) list.style.display = nothing ? "none" : "";
 }
 
 /** Init handler of the customers screen. */
@@ -190,7 +191,10 @@ export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 		el: page.querySelector("#customer_search") as HTMLElement,
 		customSearch: true,
 		disableButton: true,
-		on: { search: (_bar: unknown, query: string) => show_found(page, query) },
+		on: {
+			search: (_bar: unknown, query: string) =>
+				show_found(page, query, long_list_search(page.querySelector("#all_customer"), query)),
+		},
 	} as never);
 	page.querySelector("#sync_customer")?.addEventListener("click", (event) => {
 		event.preventDefault();

@@ -1,9 +1,8 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { better_sqlite_driver, node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import type { SqlDriver } from "../platform/types";
+import { fake_erp, json, type Reply } from "../services/test-support";
 import { values } from "../services/values";
 import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
@@ -161,8 +160,6 @@ const MARK_COLUMN = {
 	cform: "bill_no",
 } as const;
 
-type Reply = { status: number; body: string };
-const json = (answer: unknown): Reply => ({ status: 200, body: JSON.stringify(answer) });
 const DEFAULT_REPLIES: Record<Endpoint, unknown[]> = {
 	get_ViewQuotation: QUOTATIONS,
 	get_PendingOrdersByCust: SOAS,
@@ -188,31 +185,16 @@ const FRESH_MARKS = {
 const fresh = (table: (typeof KIND_TABLES)[number], code = "C001") =>
 	FRESH_MARKS[table].map((mark) => `${code}/${mark}/${TODAY}`);
 
-let server: Server;
-let base: string;
 let replies: Partial<Record<Endpoint, (custcd: string) => Reply>>;
 const bodies: string[] = [];
 
-beforeAll(async () => {
-	server = createServer((req, res) => {
-		const chunks: Buffer[] = [];
-		req.on("data", (chunk: Buffer) => chunks.push(chunk));
-		req.on("end", () => {
-			const body = Buffer.concat(chunks).toString("utf8");
-			const endpoint = (req.url ?? "").replace("/aseappservice/", "") as Endpoint;
-			const custcd = String(JSON.parse(body).custcd);
-			bodies.push(body);
-			seen.trace.push(`request ${endpoint} ${custcd}`);
-			const reply = replies[endpoint]?.(custcd) ?? { status: 404, body: "no route" };
-			res.writeHead(reply.status, { "Content-Type": "application/json" });
-			res.end(reply.body);
-		});
-	});
-	await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-	base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const erp = fake_erp((path, body) => {
+	const endpoint = path as Endpoint;
+	const custcd = String(JSON.parse(body).custcd);
+	bodies.push(body);
+	seen.trace.push(`request ${endpoint} ${custcd}`);
+	return replies[endpoint]?.(custcd);
 });
-
-afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 function customer(code: string, name: string) {
 	return {
@@ -283,7 +265,7 @@ beforeEach(async () => {
 	await run_tx(startup_schema);
 	await add_customer(C001);
 	await add_customer(C002);
-	values.api_url = `${base}/aseappservice/`;
+	values.api_url = erp.api_url;
 	values.mobile_access_token = TOKEN;
 	set_clock(FEB_5);
 	replies = Object.fromEntries(

@@ -1,9 +1,8 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { better_sqlite_driver, node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import type { SqlDriver } from "../platform/types";
+import { fake_erp, json, type Reply } from "../services/test-support";
 import { values } from "../services/values";
 import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
@@ -55,8 +54,6 @@ function traced(inner: SqlDriver): SqlDriver {
 const TOKEN = "tok-8c41d2e07b";
 
 type Body = Record<string, unknown>;
-type Reply = { status: number; body: string };
-const json = (answer: unknown): Reply => ({ status: 200, body: JSON.stringify(answer) });
 
 const PRODUCTS = [
 	{
@@ -78,8 +75,6 @@ const PART = { partno: "P-1", materials1: [{ material_title: "NBR" }] };
 const parts = (count: number, mark = "P") =>
 	Array.from({ length: count }, (_, i) => ({ ...PART, partno: `${mark}-${i + 1}` }));
 
-let server: Server;
-let base: string;
 let replies: Record<string, (body: Body) => Reply>;
 const requests: { endpoint: string; body: string }[] = [];
 
@@ -90,31 +85,17 @@ function request_ids(body: Body): string {
 		.join("/");
 }
 
-beforeAll(async () => {
-	server = createServer((req, res) => {
-		const chunks: Buffer[] = [];
-		req.on("data", (chunk: Buffer) => chunks.push(chunk));
-		req.on("end", () => {
-			const body = Buffer.concat(chunks).toString("utf8");
-			const endpoint = (req.url ?? "").replace("/aseappservice/", "");
-			const parsed = JSON.parse(body) as Body;
-			requests.push({ endpoint, body });
-			seen.trace.push(`request ${endpoint} ${request_ids(parsed)}`.trim());
-			const reply = replies[endpoint]?.(parsed) ?? { status: 404, body: "no route" };
-			res.writeHead(reply.status, { "Content-Type": "application/json" });
-			res.end(reply.body);
-		});
-	});
-	await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-	base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const erp = fake_erp((endpoint, body) => {
+	const parsed = JSON.parse(body) as Body;
+	requests.push({ endpoint, body });
+	seen.trace.push(`request ${endpoint} ${request_ids(parsed)}`.trim());
+	return replies[endpoint]?.(parsed);
 });
-
-afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(async () => {
 	set_platform(node_platform({ sql: traced(better_sqlite_driver()) }));
 	await run_tx(startup_schema);
-	values.api_url = `${base}/aseappservice/`;
+	values.api_url = erp.api_url;
 	values.mobile_access_token = TOKEN;
 	replies = {
 		get_Products: () => json(PRODUCTS),

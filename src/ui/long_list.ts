@@ -30,23 +30,25 @@ function shown<T>(state: ListState<T>): T[] {
 /**
  * Shows `items` in `container`; each row is built by `build` (from data, as text) when it comes into view.
  * With `matches`, the list can be searched (`long_list_search`); new items keep the query in force.
+ * Gives how many items are shown.
  */
 export function long_list<T>(
 	container: HTMLElement,
 	items: T[],
 	build: Build<T>,
 	matches?: Matches<T>,
-): void {
+): number {
 	const list = container as Container<T>;
 	const state: ListState<T> = { all: items, build, matches, query: list.long_list?.query ?? "" };
 	list.long_list = state;
+	const found = shown(state);
 	if (list.f7VirtualList) {
-		list.f7VirtualList.replaceAllItems(shown(state));
-		return;
+		list.f7VirtualList.replaceAllItems(found);
+		return found.length;
 	}
 	app().virtualList.create({
 		el: list,
-		items: shown(state),
+		items: found,
 		height: "auto",
 		// constant markup only: the row's content is built from its item when it is inserted
 		renderItem: () => "<li></li>",
@@ -62,6 +64,7 @@ export function long_list<T>(
 			},
 		},
 	} as never);
+	return found.length;
 }
 
 /** Shows the items that `query` matches (all of them for a blank query); gives how many are shown. */
@@ -82,9 +85,4 @@ export function long_list_search(container: Element | null | undefined, query: s
 /** The items a long list holds, shown or not. */
 export function long_list_items<T>(container: Element | null | undefined): readonly T[] {
 	return (container as Container<T> | null | undefined)?.long_list?.all ?? [];
-}
-
-/** The items a long list shows: those its search found. */
-export function long_list_shown<T>(container: Element | null | undefined): readonly T[] {
-	return (container as Container<T> | null | undefined)?.f7VirtualList?.items ?? [];
 }

@@ -1,23 +1,15 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { build_client } from "../../scripts/build";
 
-const root = resolve(import.meta.dirname, "../..");
 const out = mkdtempSync(join(tmpdir(), "quarnel-build-"));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 function build(env: Record<string, string>): string {
 	const dir = join(out, String(readdirSync(out).length));
-	execFileSync(
-		process.execPath,
-		[join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", dir],
-		{
-			cwd: root,
-			env: { ...process.env, QUARNEL_TEST_HOOKS: "", ...env },
-		},
-	);
+	build_client({ out_dir: dir, env, quiet: true });
 	return dir;
 }
 

@@ -1,22 +1,14 @@
 // Builds the test client once for every browser test file.
-import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
+import { build_client } from "../../scripts/build";
 import { ensure_chromium } from "../../scripts/chromium";
 
 export default function setup(project: TestProject): void {
 	const chromium = ensure_chromium();
 	const root = resolve(import.meta.dirname, "../..");
-	execFileSync(
-		process.execPath,
-		[resolve(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
-		{
-			cwd: root,
-			stdio: "inherit",
-			env: { ...process.env, QUARNEL_TEST_HOOKS: "1" },
-		},
-	);
+	build_client({ test_hooks: true });
 	const client_dir = resolve(root, "dist-test");
 	if (!existsSync(resolve(client_dir, "index.html"))) throw new Error("the test build wrote no index.html");
 	project.provide("client_dir", client_dir);

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { type DemoServer, start_demo_server } from "../../demo/server";
+import { store_demo_session } from "../demo_session";
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -169,19 +170,7 @@ export async function with_session(
 	base_url: string,
 	user: { user_name: string; password: string },
 ) {
-	const answer = await fetch(`${base_url}mdm_admin/quarnel_sales/api/user/login.json`, {
-		method: "POST",
-		headers: { "content-type": "application/x-www-form-urlencoded" },
-		body: new URLSearchParams({
-			username: user.user_name,
-			password: user.password,
-			device_id: "test",
-		}).toString(),
-	});
-	const { user: session } = (await answer.json()) as { user: Record<string, unknown> };
-	await page.evaluate((values) => {
-		for (const [key, value] of Object.entries(values)) localStorage.setItem(key, String(value));
-	}, session);
+	await store_demo_session(page, base_url, user, "test");
 	await page.reload();
 	await client_ready(page);
 }
