@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
 
-const { customer_matches, customer_rows } = await import("./directory");
+const { customer_rows } = await import("./directory");
 
 describe("directory answers", () => {
 	it("converts each record to one row in answer order, a missing name as the empty text", () => {
@@ -41,21 +41,5 @@ describe("directory answers", () => {
 		["a list holding null", [null]],
 	])("takes %s as an answer that is not a directory", (_name, answer) => {
 		expect(customer_rows(answer)).toBeUndefined();
-	});
-});
-
-describe("directory search", () => {
-	it.each([
-		["ganesh", "Shree Ganesh Hydraulics", true],
-		["GANESH hyd", "Shree Ganesh Hydraulics", true],
-		["hyd ganesh", "Shree Ganesh Hydraulics", true],
-		["ganesh pumps", "Shree Ganesh Hydraulics", false],
-		["  ", "anything", true],
-		["%", "100% Seals", true],
-		["_", "A_B", true],
-		["_", "AB", false],
-		["null", null, true],
-	])("query %j against %j matches: %s", (query, name, expected) => {
-		expect(customer_matches(query, name)).toBe(expected);
 	});
 });

@@ -16,7 +16,7 @@ import { hide_busy, show_busy } from "../ui/busy";
 import { long_list, long_list_search } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { el, empty_state, svg_icon, value_text } from "../ui/text";
+import { el, empty_state, matches_words, svg_icon, value_text } from "../ui/text";
 import { sync_customer_data } from "./sync_data";
 
 type SqlScalar = string | number | null;
@@ -149,13 +149,6 @@ function customer_item(row: Row): HTMLElement {
 	]);
 }
 
-/** Every word of the query must occur in the name, whatever the case. */
-export function customer_matches(query: string, name: unknown): boolean {
-	const words = query.toLocaleLowerCase().split(/\s+/).filter(Boolean);
-	const text = value_text(name).toLocaleLowerCase();
-	return words.every((word) => text.includes(word));
-}
-
 function render_customers(rows: Row[]): void {
 	const page = screen_page("customers");
 	const list = page?.querySelector<HTMLElement>("#all_customer");
@@ -168,9 +161,7 @@ function render_customers(rows: Row[]): void {
 		);
 	}
 	// the list keeps the query in force over new rows
-	const found = long_list(list, rows, customer_item, (query, row) =>
-		customer_matches(query, row.customer_name),
-	);
+	const found = long_list(list, rows, customer_item, (query, row) => matches_words(query, row.customer_name));
 	const bar = page.querySelector<HTMLElement & { f7Searchbar?: { query: string } }>("#customer_search");
 	show_found(page, bar?.f7Searchbar?.query ?? "", found);
 }

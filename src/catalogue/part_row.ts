@@ -2,7 +2,7 @@
 import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { open_screen } from "../ui/navigate";
-import { el, svg_icon, value_text } from "../ui/text";
+import { el, is_empty, svg_icon, value_text } from "../ui/text";
 
 type Stored = string | number | null | undefined;
 
@@ -27,11 +27,6 @@ export interface PartRow {
 	lines: DetailLine[];
 	/** the sixteen parameters of add_enquiry */
 	params: Record<string, string>;
-}
-
-/** The empty text and the number 0 are empty; NULL is not. */
-export function is_empty(value: Stored): boolean {
-	return value === "" || value === 0;
 }
 
 /** A stored value as the row shows it: numbers in shortest form, NULL as "null". */

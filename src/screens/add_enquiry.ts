@@ -1,5 +1,5 @@
-import { ICONS } from "./icons";
-import { screen } from "./layout";
+import { entry } from "./form_parts";
+import { PANEL_LINK, screen } from "./layout";
 
 // The part's values, held until the form is submitted; not shown.
 const HELD = [
@@ -21,17 +21,12 @@ const HELD = [
 	"cs1",
 ];
 
-const entry = (id: string, label: string) =>
-	`<li class="item-content item-input item-input-outline"><div class="item-inner">
-<div class="item-title item-floating-label">${label}</div>
-<div class="item-input-wrap"><input type="text" id="${id}" name="${id}" autocomplete="off"></div></div></li>`;
-
 export default screen(
 	"add_enquiry",
 	{
 		title: "Add To Enquiry",
 		panel: false,
-		right: `<a href="#" class="link icon-only panel-open" data-panel=".panel-left" aria-label="Menu">${ICONS.menu}</a>`,
+		right: PANEL_LINK,
 	},
 	`<form id="add_enquiry_form" class="add-enquiry-form" novalidate>
 ${HELD.map((name) => `<input type="hidden" id="${name}" name="${name}" value="">`).join("")}

@@ -1,10 +1,10 @@
 import { ICONS } from "./icons";
-import { screen } from "./layout";
+import { CART_BADGE, screen } from "./layout";
 
-const entry = (screen_name: string, icon: keyof typeof ICONS, label: string, hint: string) =>
+const entry = (screen_name: string, icon: keyof typeof ICONS, label: string, hint: string, after = "") =>
 	`<li><a href="/${screen_name}/" class="item-link item-content" data-screen="${screen_name}">
 <div class="item-media"><span class="dashboard-icon">${ICONS[icon]}</span></div>
-<div class="item-inner"><div class="item-title-row"><div class="item-title">${label}</div></div>
+<div class="item-inner"><div class="item-title-row"><div class="item-title">${label}</div>${after && `<div class="item-after">${after}</div>`}</div>
 <div class="item-subtitle">${hint}</div></div></a></li>`;
 
 export default screen(
@@ -13,7 +13,7 @@ export default screen(
 	`<div class="block-title">Catalogue</div>
 <div class="list list-strong inset list-dividers media-list dashboard-menu"><ul>
 ${entry("products", "products", "Products", "Browse and search seals and spare parts")}
-${entry("enquiry_list", "cart", "Enquiry", "Parts collected for an enquiry")}
+${entry("enquiry_list", "cart", "Enquiry", "Parts collected for an enquiry", CART_BADGE)}
 </ul></div>
 <div class="block-title">Customers</div>
 <div class="list list-strong inset list-dividers media-list dashboard-menu"><ul>

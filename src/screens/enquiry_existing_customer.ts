@@ -1,7 +1,13 @@
-import { screen } from "./layout";
+import { customer_picker, HIDDEN_SESSION_FIELDS, SUBMIT } from "./form_parts";
+import { PANEL_LINK, screen } from "./layout";
 
 export default screen(
 	"enquiry_existing_customer",
-	{ title: "Existing Customer" },
-	`<div class="block block-strong inset empty-state" id="enquiry_existing_customer_content"></div>`,
+	{ title: "Select Customer For Enquiry", panel: false, right: PANEL_LINK },
+	`<form id="place_enquiry_form" class="quarnel-form" novalidate>
+${customer_picker("Select Customer")}
+${HIDDEN_SESSION_FIELDS}
+<p class="block form-hint">The enquiry goes out for this customer with every part of the enquiry list.</p>
+${SUBMIT("place_enquiry_submit")}
+</form>`,
 );

@@ -13,6 +13,9 @@ export interface TitleBar {
 	right?: string;
 }
 
+/** The side-panel control, for screens that carry it at the right. */
+export const PANEL_LINK = `<a href="#" class="link icon-only panel-open" data-panel=".panel-left" aria-label="Menu">${ICONS.menu}</a>`;
+
 export function title_bar({
 	title,
 	title_id,
@@ -23,9 +26,7 @@ export function title_bar({
 }: TitleBar): string {
 	const left = [
 		back ? `<a href="#" class="link back icon-only" aria-label="Back">${ICONS.back}</a>` : "",
-		panel
-			? `<a href="#" class="link icon-only panel-open" data-panel=".panel-left" aria-label="Menu">${ICONS.menu}</a>`
-			: "",
+		panel ? PANEL_LINK : "",
 	].join("");
 	const id = title_id ? ` id="${title_id}"` : "";
 	return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
@@ -35,6 +36,14 @@ export function title_bar({
 
 export function icon_link(id: string, icon: keyof typeof ICONS, label: string, href = "#"): string {
 	return `<a href="${href}" id="${id}" class="link icon-only" aria-label="${label}">${ICONS[icon]}</a>`;
+}
+
+/** The badge that shows how many items the enquiry cart holds; filled by the cart. */
+export const CART_BADGE = `<span class="badge cart-badge" hidden></span>`;
+
+/** A title-bar control that opens the enquiry list, with the cart's count. */
+export function cart_link(id: string): string {
+	return `<a href="/enquiry_list/" id="${id}" class="link icon-only cart-link" aria-label="Enquiry List">${ICONS.cart}${CART_BADGE}</a>`;
 }
 
 export function screen(name: string, bar: TitleBar, content: string): string {

@@ -1,5 +1,5 @@
 import { ICONS } from "./icons";
-import { icon_link, screen } from "./layout";
+import { cart_link, icon_link, screen } from "./layout";
 
 // [field, hint, half of a row]: each From and To pair shares a row
 const FIELDS: readonly (readonly [id: string, hint: string, half?: "from" | "to"])[] = [
@@ -29,7 +29,7 @@ export default screen(
 		title_id: "style_title",
 		panel: false,
 		right: [
-			icon_link("enquiry_list_link", "cart", "Enquiry List", "/enquiry_list/"),
+			cart_link("enquiry_list_link"),
 			icon_link("remove_products_link", "bin", "Synced Styles", "/remove_products/"),
 			icon_link("sync_style_details", "refresh", "Download the style details"),
 		].join(""),

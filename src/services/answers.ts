@@ -12,3 +12,17 @@ export function sql_value(value: unknown): string | number | null {
 	if (typeof value === "string" || typeof value === "number") return value;
 	return JSON.stringify(value);
 }
+
+export interface SalesReply {
+	accepted: boolean;
+	/** the service's `message` as text; undefined when it sent none that can be shown */
+	message: string | undefined;
+}
+
+/** A sales-service answer: accepted when `status` is "success"; anything but a record is refused without a message. */
+export function sales_reply(answer: unknown): SalesReply {
+	if (!is_record(answer)) return { accepted: false, message: undefined };
+	const { status, message } = answer;
+	const text = typeof message === "string" || typeof message === "number" ? String(message) : undefined;
+	return { accepted: status === "success", message: text };
+}

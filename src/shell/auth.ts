@@ -2,7 +2,7 @@
 import { sync_customer } from "../accounts/directory";
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
-import { is_record } from "../services/answers";
+import { is_record, sales_reply } from "../services/answers";
 import { form_body, form_pairs } from "../services/encode";
 import { request } from "../services/request";
 import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
@@ -35,20 +35,14 @@ export function login_form_submit(form: HTMLFormElement): void {
 		before_send: show_busy,
 		on_success(answer) {
 			hide_busy();
-			if (!is_record(answer)) {
-				alert(SUBMIT_FAILED, ERROR_TITLE);
+			const reply = sales_reply(answer);
+			if (!reply.accepted) {
+				alert(reply.message ?? SUBMIT_FAILED, ERROR_TITLE);
 				return;
 			}
-			if (answer.status !== "success") {
-				const message = answer.message;
-				alert(
-					typeof message === "string" || typeof message === "number" ? message : SUBMIT_FAILED,
-					ERROR_TITLE,
-				);
-				return;
-			}
-			if (!is_record(answer.user)) return;
-			signed_in(answer.user);
+			const user = (answer as Record<string, unknown>).user;
+			if (!is_record(user)) return;
+			signed_in(user);
 		},
 		on_failure() {
 			hide_busy();

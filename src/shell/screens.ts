@@ -1,6 +1,5 @@
 // The screen table: every screen by name, with the init handlers the features register.
 import { customers_init } from "../accounts/directory";
-import { add_enquiry_init } from "../catalogue/add_enquiry";
 import {
 	products_init,
 	profile_category_init,
@@ -8,9 +7,13 @@ import {
 	style_details_init,
 } from "../catalogue/screens";
 import { remove_products_init } from "../catalogue/synced_styles";
+import { add_enquiry_init } from "../enquiry/add_enquiry";
+import { enquiry_list_init } from "../enquiry/enquiry_list";
+import { enquiry_existing_customer_init, enquiry_new_customer_init } from "../enquiry/submit";
 import { LAYOUTS } from "../screens";
 import type { InitHandler } from "../ui/navigate";
 import { register_init, screen_routes } from "../ui/navigate";
+import { add_dvr_init } from "../visits/add_dvr";
 
 export const SCREEN_NAMES = ["index", ...Object.keys(LAYOUTS)] as const;
 
@@ -22,6 +25,10 @@ const INIT_HANDLERS: Readonly<Record<string, InitHandler>> = {
 	style_details: style_details_init,
 	remove_products: remove_products_init,
 	add_enquiry: add_enquiry_init,
+	enquiry_list: enquiry_list_init,
+	enquiry_existing_customer: enquiry_existing_customer_init,
+	enquiry_new_customer: enquiry_new_customer_init,
+	add_dvr: add_dvr_init,
 	customers: customers_init,
 };
 

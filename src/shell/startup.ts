@@ -1,4 +1,5 @@
 // Start-up: step 1 when the start page loads, step 2 when the platform's ready signal arrives.
+import { paint_cart_badges, refresh_cart_badge } from "../enquiry/cart_badge";
 import { platform } from "../platform/platform";
 import { DatabaseUnavailable } from "../platform/types";
 import type { BuildSettings } from "../services/settings";
@@ -56,6 +57,7 @@ function start_page_loaded(settings: BuildSettings): void {
 
 	f7.on("routerAjaxStart", show_busy);
 	f7.on("routerAjaxComplete", hide_busy);
+	f7.on("pageInit", (page: { el: HTMLElement }) => paint_cart_badges(page.el));
 
 	document.getElementById("user_logout")?.addEventListener("click", (event) => {
 		event.preventDefault();
@@ -96,7 +98,10 @@ async function ready_steps(): Promise<void> {
 			platform().log.write(`Transaction ERROR: ${message}`);
 			db.close();
 		},
-		() => db.close(),
+		() => {
+			db.close();
+			void refresh_cart_badge();
+		},
 	);
 }
 

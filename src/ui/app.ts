@@ -4,6 +4,7 @@ import Accordion from "framework7/components/accordion";
 import Dialog from "framework7/components/dialog";
 import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
+import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
 import Progressbar from "framework7/components/progressbar";
 import Searchbar from "framework7/components/searchbar";
@@ -15,6 +16,7 @@ import "framework7/components/accordion/css";
 import "framework7/components/dialog/css";
 import "framework7/components/input/css";
 import "framework7/components/panel/css";
+import "framework7/components/popup/css";
 import "framework7/components/preloader/css";
 import "framework7/components/progressbar/css";
 import "framework7/components/searchbar/css";
@@ -28,6 +30,7 @@ Framework7.use([
 	Dialog,
 	Input,
 	Panel,
+	Popup,
 	Preloader,
 	Progressbar,
 	Searchbar,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { number_text, value_text } from "./text";
+import { matches_words, number_text, value_text } from "./text";
 
 describe("numbers as text", () => {
 	it.each([
@@ -25,5 +25,21 @@ describe("numbers as text", () => {
 		[2e-7, "0.0000002"],
 	])("the value %j shows as %j", (value, text) => {
 		expect(value_text(value)).toBe(text);
+	});
+});
+
+describe("search by words", () => {
+	it.each([
+		["ganesh", "Shree Ganesh Hydraulics", true],
+		["GANESH hyd", "Shree Ganesh Hydraulics", true],
+		["hyd ganesh", "Shree Ganesh Hydraulics", true],
+		["ganesh pumps", "Shree Ganesh Hydraulics", false],
+		["  ", "anything", true],
+		["%", "100% Seals", true],
+		["_", "A_B", true],
+		["_", "AB", false],
+		["null", null, true],
+	])("query %j against %j matches: %s", (query, name, expected) => {
+		expect(matches_words(query, name)).toBe(expected);
 	});
 });

@@ -34,6 +34,18 @@ export function value_text(value: unknown): string {
 	return typeof value === "number" ? number_text(value) : String(value);
 }
 
+/** Every word of the query occurs in the value's text, whatever the case; a blank query matches all. */
+export function matches_words(query: string, value: unknown): boolean {
+	const words = query.toLocaleLowerCase().split(/\s+/).filter(Boolean);
+	const text = value_text(value).toLocaleLowerCase();
+	return words.every((word) => text.includes(word));
+}
+
+/** The empty text and the number 0 are empty; NULL, blanks and the text "0" are not. */
+export function is_empty(value: unknown): boolean {
+	return value === "" || value === 0;
+}
+
 type Child = Node | string | null | undefined | false;
 
 export interface ElementOptions {

@@ -1,0 +1,142 @@
+// The customer picker of the existing-customer enquiry and of the visit report: the select
+// `customer_id`, opened as a searchable list of the directory that closes on a choice.
+import type { Row } from "../platform/types";
+import { ICONS } from "../screens/icons";
+import { app } from "../ui/app";
+import { screen_page } from "../ui/navigate";
+import { read_for_screen } from "../ui/screen_read";
+import { escape_html, matches_words, set_text, value_text } from "../ui/text";
+
+export const NEW_CUSTOMER = "New Customer";
+
+/** 1: the visit report, which also offers a new customer; 2: the existing-customer enquiry. */
+export type PageValue = 1 | 2;
+
+export interface Choice {
+	text: string;
+	value: string;
+}
+
+/** The customer choice: code, a hyphen and zone, "null" for either when it is NULL. */
+export function customer_choice(row: Row): string {
+	return `${value_text(row.customer_id)}-${value_text(row.zone_id)}`;
+}
+
+/** The picker's entries, directory rows in the order read. */
+export function picker_choices(rows: Row[], page_value: PageValue): Choice[] {
+	const choices = rows.map((row) => ({
+		text: row.customer_name === null ? "" : value_text(row.customer_name),
+		value: customer_choice(row),
+	}));
+	return page_value === 1 ? [{ text: NEW_CUSTOMER, value: "0" }, ...choices] : choices;
+}
+
+function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue, customers: number): void {
+	const select = page.querySelector<HTMLSelectElement>("#customer_id");
+	if (!select) return;
+	if (customers > 0) {
+		set_text(page.querySelector("#first_customer"), page_value === 1 ? NEW_CUSTOMER : choices[0]!.text);
+	}
+	select.replaceChildren(
+		...choices.map((choice) => {
+			const option = document.createElement("option");
+			option.value = choice.value;
+			option.textContent = choice.text;
+			return option;
+		}),
+	);
+}
+
+/** Fills the picker of the open screen from the directory, names in byte order. */
+export function get_dvr_customer(page_value: PageValue): Promise<boolean> {
+	return read_for_screen("SELECT * FROM customer ORDER BY customer_name ASC", [], (rows) => {
+		const page = screen_page(page_value === 1 ? "add_dvr" : "enquiry_existing_customer");
+		if (page) fill_picker(page, picker_choices(rows, page_value), page_value, rows.length);
+	});
+}
+
+// ---- the searchable list
+
+interface PickerItem {
+	value: string;
+}
+
+interface Picker {
+	items: PickerItem[];
+	vl?: { filterItems(indexes: number[]): void; resetFilter(): void };
+	$containerEl?: { 0: HTMLElement };
+	close(): void;
+}
+
+/** One row of the list; the option's text is escaped, as the framework inserts rows as markup. */
+function choice_row(select: HTMLSelectElement, index: number): string {
+	const option = select.options[index];
+	if (!option) return "<li></li>";
+	const chosen = select.selectedIndex === index;
+	return `<li><a href="#" class="item-link item-content picker-choice${chosen ? " picker-chosen" : ""}" data-choice-index="${index}">
+<div class="item-inner"><div class="item-title">${escape_html(option.textContent)}</div>${chosen ? ICONS.check : ""}</div></a></li>`;
+}
+
+function search_choices(picker: Picker, select: HTMLSelectElement, query: string): void {
+	const vl = picker.vl;
+	if (!vl) return;
+	let found = select.options.length;
+	if (query.trim() === "") vl.resetFilter();
+	else {
+		const indexes: number[] = [];
+		for (let i = 0; i < select.options.length; i++) {
+			if (matches_words(query, select.options[i]!.textContent)) indexes.push(i);
+		}
+		found = indexes.length;
+		vl.filterItems(indexes);
+	}
+	const not_found = picker.$containerEl?.[0].querySelector<HTMLElement>(".searchbar-not-found");
+	if (not_found) not_found.style.display = query.trim() !== "" && found === 0 ? "block" : "none";
+}
+
+function choose(page: HTMLElement, select: HTMLSelectElement, index: number): void {
+	const option = select.options[index];
+	if (!option) return;
+	select.selectedIndex = index;
+	set_text(page.querySelector("#first_customer"), option.textContent);
+	select.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/** Makes the screen's picker open its entries in a searchable list that closes on a choice. */
+export function setup_customer_picker(page: HTMLElement): void {
+	const el = page.querySelector<HTMLElement>("#customer_picker");
+	const select = page.querySelector<HTMLSelectElement>("#customer_id");
+	if (!el || !select) return;
+	let picker: Picker;
+	const on_choice = (event: Event) => {
+		const row = (event.target as Element).closest<HTMLElement>("[data-choice-index]");
+		if (!row) return;
+		event.preventDefault();
+		choose(page, select, Number(row.dataset.choiceIndex));
+		picker.close();
+	};
+	picker = app().smartSelect.create({
+		el,
+		openIn: "popup",
+		// the choice is shown by choose(), as text
+		setValueText: false,
+		virtualList: true,
+		virtualListHeight: 48,
+		searchbar: {
+			customSearch: true,
+			on: { search: (_bar: unknown, query: string) => search_choices(picker, select, query) },
+		},
+		searchbarPlaceholder: "Search Customer",
+		appendSearchbarNotFound: "Nothing found",
+		popupCloseLinkText: "Close",
+		cssClass: "customer-picker-popup",
+		renderItem(this: Picker, item: PickerItem) {
+			return choice_row(select, this.items.indexOf(item));
+		},
+		on: {
+			open(opened: Picker) {
+				opened.$containerEl?.[0].addEventListener("click", on_choice);
+			},
+		},
+	} as never) as unknown as Picker;
+}

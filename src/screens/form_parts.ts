@@ -1,0 +1,31 @@
+// Pieces of the static forms. Everything here is constant markup.
+
+/** A labelled single-line entry; `type` textarea gives a multi-line one. */
+export function entry(
+	name: string,
+	label: string,
+	type: "text" | "email" | "tel" | "textarea" = "text",
+): string {
+	const input =
+		type === "textarea"
+			? `<textarea id="${name}" name="${name}" class="resizable"></textarea>`
+			: `<input type="${type}" id="${name}" name="${name}" autocomplete="off">`;
+	return `<li class="item-content item-input item-input-outline"><div class="item-inner">
+<div class="item-title item-floating-label">${label}</div>
+<div class="item-input-wrap">${input}</div></div></li>`;
+}
+
+/** The customer picker: the select `customer_id` opened as a searchable list, the choice shown in `first_customer`. */
+export function customer_picker(label: string): string {
+	return `<div class="list list-strong inset customer-picker"><ul><li>
+<a href="#" class="item-link smart-select" id="customer_picker">
+<select name="customer_id" id="customer_id"></select>
+<div class="item-content"><div class="item-inner"><div class="item-title">${label}</div>
+<div class="item-after" id="first_customer"></div></div></div></a></li></ul></div>`;
+}
+
+export const HIDDEN_SESSION_FIELDS = `<input type="hidden" id="mobile_access_token" name="mobile_access_token" value="">
+<input type="hidden" id="lat_long" name="lat_long" value="">`;
+
+export const SUBMIT = (id: string) =>
+	`<div class="block form-actions"><button type="submit" id="${id}" class="button button-fill button-large button-round">Submit</button></div>`;
