@@ -12,6 +12,7 @@ import { build_dataset } from "./dataset";
 import { open_demo_db } from "./db";
 import { register_erp } from "./erp";
 import { install_faults } from "./faults";
+import { register_filed } from "./filed";
 import { register_sales } from "./sales";
 
 export interface DemoOptions {
@@ -97,6 +98,7 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 		await serve_uploads(app, ctx.uploads_dir);
 		register_erp(app, ctx);
 		register_sales(app, ctx);
+		register_filed(app, ctx);
 		options.extra_routes?.(app, ctx);
 
 		await app.listen({ port: options.port ?? 8080, host });

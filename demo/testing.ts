@@ -14,7 +14,11 @@ export function post_json(url: string, body: unknown): Promise<Response> {
 	});
 }
 
-export function post_form(url: string, fields: Record<string, string>): Promise<Response> {
+/** Pairs keep their order and may repeat a name, as the client's forms do. */
+export function post_form(
+	url: string,
+	fields: Record<string, string> | [string, string][],
+): Promise<Response> {
 	return fetch(url, { method: "POST", body: new URLSearchParams(fields) });
 }
 

@@ -3,7 +3,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { require_token } from "../auth";
 import type { DemoContext } from "../context";
+import { add_visit_report } from "./dvr";
+import { add_enquiry } from "./enquiry";
 import { login } from "./login";
+import { SalesRefusal } from "./refusal";
+
+export { SalesRefusal };
 
 export const SALES_BASE = "/mdm_admin/quarnel_sales/";
 
@@ -16,7 +21,10 @@ export interface SalesReply {
 	[member: string]: unknown;
 }
 
-/** Answers one request; `email` is the signed-in user's, or undefined on an open endpoint. */
+/**
+ * Answers one request; `email` is the signed-in user's, or undefined on an open endpoint. A
+ * SalesRefusal it throws is answered with status "error" and its message.
+ */
 export type SalesAnswer<Email = string> = (fields: SalesFields, email: Email, ctx: DemoContext) => SalesReply;
 
 function fields_of(body: unknown): SalesFields | undefined {
@@ -25,6 +33,16 @@ function fields_of(body: unknown): SalesFields | undefined {
 
 function bad_form(reply: FastifyReply) {
 	return reply.code(400).send({ error: "bad_request", message: "Expected a form" });
+}
+
+/** The answer, or the refusal it throws as HTTP 200 `{status: "error", message}`. */
+function answered<Email>(answer: SalesAnswer<Email>, fields: SalesFields, email: Email, ctx: DemoContext) {
+	try {
+		return answer(fields, email, ctx);
+	} catch (error) {
+		if (!(error instanceof SalesRefusal)) throw error;
+		return { status: "error", message: error.message };
+	}
 }
 
 /** Registers `POST /mdm_admin/quarnel_sales/<path>`, guarded by the form field `mobile_access_token`. */
@@ -42,7 +60,7 @@ export function sales_endpoint(
 		const email = require_token(ctx, reply, fields.mobile_access_token);
 		if (email === false) return reply;
 		if (ctx.answers?.send(full_path, reply)) return reply;
-		return answer(fields, email, ctx);
+		return answered(answer, fields, email, ctx);
 	});
 }
 
@@ -59,13 +77,14 @@ export function sales_open_endpoint(
 		const fields = fields_of(request.body);
 		if (fields === undefined) return bad_form(reply);
 		if (ctx.answers?.send(full_path, reply)) return reply;
-		return answer(fields, undefined, ctx);
+		return answered(answer, fields, undefined, ctx);
 	});
 }
 
 /** Endpoints that take an access token, by path: one line each. */
 const SALES_ENDPOINTS: Record<string, SalesAnswer> = {
-	// "api/enquiry/save.json": save_enquiry,
+	"api/enquiry/add.json": add_enquiry,
+	"api/dvr/add.json": add_visit_report,
 };
 
 /** Endpoints without an access token (sign-in), by path. */

@@ -3,7 +3,7 @@ import { PANEL_LINK, screen } from "./layout";
 
 export default screen(
 	"enquiry_existing_customer",
-	{ title: "Select Customer For Enquiry", panel: false, right: PANEL_LINK },
+	{ title: "Existing Customer", panel: false, right: PANEL_LINK },
 	`<form id="place_enquiry_form" class="quarnel-form" novalidate>
 ${customer_picker("Select Customer")}
 ${HIDDEN_SESSION_FIELDS}

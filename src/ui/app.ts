@@ -1,6 +1,7 @@
 // The screen framework: Framework7 core with only the components the screens use, material theme.
 
 import Accordion from "framework7/components/accordion";
+import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
 import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
@@ -13,6 +14,7 @@ import VirtualList from "framework7/components/virtual-list";
 import Framework7 from "framework7/lite";
 import "framework7/css";
 import "framework7/components/accordion/css";
+import "framework7/components/checkbox/css";
 import "framework7/components/dialog/css";
 import "framework7/components/input/css";
 import "framework7/components/panel/css";
@@ -27,6 +29,7 @@ type F7App = InstanceType<typeof Framework7>;
 
 Framework7.use([
 	Accordion,
+	Checkbox,
 	Dialog,
 	Input,
 	Panel,
