@@ -13,6 +13,7 @@ import { better_sqlite_driver, node_platform } from "../src/platform/index.node.
 import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
 import { store_demo_session } from "../tests/demo_session";
+import { enquiry_benches } from "./enquiry";
 
 const root = resolve(import.meta.dirname, "..");
 const ROWS = 1000;
@@ -364,6 +365,8 @@ async function browser_benches(): Promise<void> {
 				`the chain's own time ${overhead.toFixed(2)} ms per step, of which its two durable write transactions ` +
 				`(delete, insert) take about ${(2 * median(chain.commit)).toFixed(2)} ms`,
 		);
+
+		await enquiry_benches(page, report, directory_records(2000));
 	} finally {
 		await context.close();
 		await server.close();

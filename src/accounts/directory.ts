@@ -13,7 +13,7 @@ import { directory_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
-import { long_list, long_list_search } from "../ui/long_list";
+import { long_list, long_list_search, show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, empty_state, matches_words, svg_icon, value_text } from "../ui/text";
@@ -163,16 +163,11 @@ function render_customers(rows: Row[]): void {
 	// the list keeps the query in force over new rows
 	const found = long_list(list, rows, customer_item, (query, row) => matches_words(query, row.customer_name));
 	const bar = page.querySelector<HTMLElement & { f7Searchbar?: { query: string } }>("#customer_search");
-	show_found(page, bar?.f7Searchbar?.query ?? "", found);
+	show_customers_found(page, bar?.f7Searchbar?.query ?? "", found);
 }
 
-/** "Nothing found" stands in for a list that shows nothing of what was typed. */
-function show_found(page: HTMLElement, typed: string, found: number): void {
-	const nothing = typed.trim() !== "" && found === 0;
-	const not_found = page.querySelector<HTMLElement>(".searchbar-not-found");
-	if (not_found) not_found.style.display = nothing ? "block" : "";
-	const list = page.querySelector<HTMLElement>("#all_customer");
-	if (list) list.style.display = nothing ? "none" : "";
+function show_customers_found(page: HTMLElement, typed: string, found: number): void {
+	show_found(page, page.querySelector<HTMLElement>("#all_customer"), typed, found);
 }
 
 /** Init handler of the customers screen. */
@@ -184,7 +179,7 @@ export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 		disableButton: true,
 		on: {
 			search: (_bar: unknown, query: string) =>
-				show_found(page, query, long_list_search(page.querySelector("#all_customer"), query)),
+				show_customers_found(page, query, long_list_search(page.querySelector("#all_customer"), query)),
 		},
 	} as never);
 	page.querySelector("#sync_customer")?.addEventListener("click", (event) => {

@@ -5,6 +5,7 @@ import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
+import { show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, empty_state, is_empty, matches_words, svg_icon, value_text } from "../ui/text";
@@ -80,9 +81,7 @@ function filter_cart(page: HTMLElement, query: string): void {
 		row.hidden = !shown;
 		if (shown) found++;
 	}
-	const nothing = query.trim() !== "" && found === 0;
-	const not_found = page.querySelector<HTMLElement>(".searchbar-not-found");
-	if (not_found) not_found.style.display = nothing ? "block" : "";
+	show_found(page, null, query, found);
 }
 
 function render_cart(rows: Row[]): void {

@@ -3,6 +3,13 @@ import { customer_rows, db_add_all_customer } from "../accounts/directory";
 import { ANSWERS_HANDLED, sync_customer_data } from "../accounts/sync_data";
 import { NO_SEARCH, search_sql } from "../catalogue/search";
 import { db_get_sync_style_details, db_sync_products } from "../catalogue/sync";
+import {
+	bench_cart_list,
+	bench_enquiry_body,
+	bench_enquiry_setup,
+	bench_enquiry_submit,
+	bench_picker,
+} from "../enquiry/bench_driver";
 import { platform } from "../platform/platform";
 import type { SqlValue } from "../platform/types";
 import { check_internet_Connection } from "../services/network";
@@ -311,6 +318,11 @@ export function install(): void {
 		bench_account_sync,
 		bench_style_details,
 		bench_style_chain,
+		bench_enquiry_setup,
+		bench_picker,
+		bench_cart_list,
+		bench_enquiry_body,
+		bench_enquiry_submit,
 		ready: () => startup_ended,
 	};
 	Object.assign(window, { quarnelTest: hooks });

@@ -11,7 +11,16 @@ function redraw(): void {
 	if (shown === drawn) return;
 	drawn = shown;
 	if (shown) app().preloader.show();
-	else app().preloader.hide();
+	else hide_preloader();
+}
+
+// The framework removes the backdrop before the modal that follows it, which restyles every element of the
+// app (a sibling rule of its checkbox styles); the last one first restyles nothing but the two.
+function hide_preloader(): void {
+	const root = app().el as HTMLElement;
+	root.querySelector(":scope > .preloader-modal")?.remove();
+	root.querySelector(":scope > .preloader-backdrop")?.remove();
+	app().preloader.hide();
 }
 
 function queue_redraw(): void {

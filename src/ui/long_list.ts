@@ -86,3 +86,11 @@ export function long_list_search(container: Element | null | undefined, query: s
 export function long_list_items<T>(container: Element | null | undefined): readonly T[] {
 	return (container as Container<T> | null | undefined)?.long_list?.all ?? [];
 }
+
+/** "Nothing found" stands in for a list that shows nothing of what was typed. */
+export function show_found(page: HTMLElement, list: HTMLElement | null, typed: string, found: number): void {
+	const nothing = typed.trim() !== "" && found === 0;
+	const not_found = page.querySelector<HTMLElement>(".searchbar-not-found");
+	if (not_found) not_found.style.display = nothing ? "block" : "";
+	if (list) list.style.display = nothing ? "none" : "";
+}

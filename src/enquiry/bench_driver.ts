@@ -1,0 +1,343 @@
+// Test builds only: the browser side of the enquiry benchmarks (customer picker, cart list, request body).
+import { platform } from "../platform/platform";
+import type { Row, SqlValue } from "../platform/types";
+import { form_body } from "../services/encode";
+import { open_database } from "../store/db";
+import { current_screen, screen_url } from "../ui/navigate";
+import { db_get_enquiry_list, SELECT_CART } from "./enquiry_list";
+import { item_record } from "./items";
+import { enquiry_pairs, place_enquiry_form_submit } from "./submit";
+
+type PickerScreen = "enquiry_existing_customer" | "add_dvr";
+
+const SELECT_DIRECTORY = "SELECT * FROM customer ORDER BY customer_name ASC";
+
+const INSERT_CUSTOMER =
+	"INSERT INTO customer (customer_name, email, customer_id, zone_id, address, street, city, zip_code, state, country) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+
+const CUSTOMER_MEMBERS = [
+	"E_Mail",
+	"CustCode",
+	"ZoneID",
+	"Address",
+	"Street",
+	"City",
+	"ZipCode",
+	"State",
+	"Country",
+];
+
+const INSERT_CART = `INSERT INTO enquiry (product_id, profile_id, style_id, product_title, profile_title, style_title,
+part_no, box, belt_size, id_style, od, thk, bolt_size, material_title, mouldno, cs, quantity, remark,
+unique_product_id, customer_id, customer_name, contact_person, email, mobile, tin_no, address)
+VALUES (${Array(26).fill("?").join(", ")})`;
+
+// ---- small helpers of our own: test-hooks imports this file
+
+function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+	return new Promise((resolve, reject) => {
+		let rows: Row[] = [];
+		const db = open_database();
+		void db.transaction(
+			(tx) =>
+				tx.execute_sql(sql, params, (_tx, result) => {
+					rows = result.rows;
+				}),
+			(message) => {
+				db.close();
+				reject(new Error(message));
+			},
+			() => {
+				db.close();
+				resolve(rows);
+			},
+		);
+	});
+}
+
+function write_all(statements: [sql: string, params: SqlValue[]][]): Promise<void> {
+	return new Promise((resolve, reject) => {
+		const db = open_database();
+		void db.transaction(
+			(tx) => {
+				for (const [sql, params] of statements) tx.execute_sql(sql, params);
+			},
+			(message) => {
+				db.close();
+				reject(new Error(message));
+			},
+			() => {
+				db.close();
+				resolve();
+			},
+		);
+	});
+}
+
+type Select = (sql: string, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
+
+/** A SELECT run at once in the worker, past the scheduler: the baselines' read. */
+function direct_select(sql: string): Promise<{ rows: Record<string, unknown>[] }> {
+	const driver = platform().sql as { bench_select?: Select };
+	if (!driver.bench_select) throw new Error("no direct select in this driver");
+	return driver.bench_select(sql, []);
+}
+
+const busy = () => (window as unknown as { quarnelTest: { busy(): boolean } }).quarnelTest.busy();
+
+// a task of its own, without the clamping of nested timers: waits end within a task of the change
+const next_task = () =>
+	new Promise<void>((resolve) => {
+		const channel = new MessageChannel();
+		channel.port1.onmessage = () => resolve();
+		channel.port2.postMessage(null);
+	});
+
+async function until(what: string, check: () => boolean): Promise<void> {
+	const started = performance.now();
+	while (!check()) {
+		if (performance.now() - started > 20_000) throw new Error(`no ${what} after 20 s`);
+		await next_task();
+	}
+}
+
+interface Router {
+	allowPageChange: boolean;
+	navigate(url: string, options: { animate: boolean }): void;
+	back(options: { animate: boolean }): void;
+}
+
+function router(): Router {
+	const view = document.querySelector<HTMLElement & { f7View?: { router: Router } }>(".view-main");
+	if (!view?.f7View) throw new Error("no main view");
+	return view.f7View.router;
+}
+
+/**
+ * Opens a screen without the page transition. The transition is the framework's animation of a
+ * few hundred milliseconds, not work of the client; without it the time from the tap holds the
+ * route, the page's markup and its init handler, and nothing the client does is left out.
+ */
+async function open_still(screen: string): Promise<number> {
+	await until("free router", () => router().allowPageChange);
+	const tapped = performance.now();
+	router().navigate(screen_url(screen), { animate: false });
+	return tapped;
+}
+
+async function leave(screen: string): Promise<void> {
+	await until("free router", () => router().allowPageChange);
+	router().back({ animate: false });
+	await until(`way back from ${screen}`, () => current_screen() !== screen && router().allowPageChange);
+}
+
+const current_page = (screen: string) =>
+	document.querySelector<HTMLElement>(`.view-main .page-current[data-name="${screen}"]`);
+
+function filled_picker(screen: string, options: number): HTMLSelectElement | undefined {
+	const select = current_page(screen)?.querySelector<HTMLSelectElement>("#customer_id");
+	return select && select.options.length === options && !busy() ? select : undefined;
+}
+
+async function picker_screen(screen: PickerScreen, options: number): Promise<HTMLElement> {
+	if (current_screen() !== screen) await open_still(screen);
+	await until(`${screen} picker of ${options}`, () => filled_picker(screen, options) !== undefined);
+	return current_page(screen)!;
+}
+
+// ---- setup
+
+/** The directory from ERP-like records and a cart of the given rows, replacing what both held. */
+export async function bench_enquiry_setup(customers: Record<string, unknown>[], items: SqlValue[][]) {
+	const text = (value: unknown) => (value === undefined || value === null ? null : String(value));
+	await write_all([
+		["DELETE FROM customer", []],
+		["DELETE FROM enquiry", []],
+		...customers.map((record): [string, SqlValue[]] => [
+			INSERT_CUSTOMER,
+			[text(record.DisplayName) ?? "", ...CUSTOMER_MEMBERS.map((member) => text(record[member]))],
+		]),
+		...items.map((row): [string, SqlValue[]] => [INSERT_CART, row]),
+	]);
+	const [counts] = await query(
+		"SELECT (SELECT count(*) FROM customer) AS customers, (SELECT count(*) FROM enquiry) AS items",
+	);
+	return { customers: Number(counts?.customers), items: Number(counts?.items) };
+}
+
+// ---- the customer picker
+
+const popup_rows = () => document.querySelectorAll<HTMLElement>(".customer-picker-popup .picker-choice");
+
+function shown_rows(): number {
+	const rows = popup_rows();
+	// the rows are in the page and laid out
+	return rows.length > 0 && rows[0]!.offsetHeight > 0 ? rows.length : 0;
+}
+
+type PickerEl = HTMLElement & { f7SmartSelect?: { opened: boolean; close(): void } };
+type ListEl = HTMLElement & { f7VirtualList?: { filteredItems?: unknown[]; items: unknown[] } };
+
+/** The plain picker: the directory read directly into a select of one option per customer, laid out in the page. */
+async function plain_picker(into: HTMLElement): Promise<number> {
+	const started = performance.now();
+	const { rows } = await direct_select(SELECT_DIRECTORY);
+	const select = document.createElement("select");
+	for (const row of rows) {
+		const option = document.createElement("option");
+		option.value = `${row.customer_id}-${row.zone_id}`;
+		option.textContent = String(row.customer_name ?? "");
+		select.append(option);
+	}
+	into.append(select);
+	void select.offsetHeight;
+	const ms = performance.now() - started;
+	select.remove();
+	return ms;
+}
+
+/**
+ * One round over a screen with the customer picker: the tap on the screen to a filled select with the
+ * busy indicator gone, the tap on the picker to the popup's first rows, one search keystroke, and the
+ * plain baseline in the same page. `options` is what the select holds once filled.
+ */
+export async function bench_picker(screen: PickerScreen, options: number, letter: string) {
+	if (current_screen() === screen) await leave(screen);
+	const tapped = await open_still(screen);
+	await until(`${screen} picker of ${options}`, () => filled_picker(screen, options) !== undefined);
+	const page = current_page(screen)!;
+	void page.offsetHeight;
+	const usable = performance.now();
+
+	const picker = page.querySelector<PickerEl>("#customer_picker")!;
+	picker.click();
+	await until("rows in the customer popup", () => shown_rows() > 0);
+	const shown = performance.now();
+	const rows_shown = popup_rows().length;
+
+	const input = document.querySelector<HTMLInputElement>(".customer-picker-popup .searchbar input")!;
+	const list = document.querySelector<ListEl>(".customer-picker-popup .virtual-list")!;
+	const matching = () => {
+		const rows = popup_rows();
+		return (
+			list.f7VirtualList?.filteredItems !== undefined &&
+			rows.length > 0 &&
+			[...rows].every((row) => row.textContent!.toLocaleLowerCase().includes(letter)) &&
+			rows[0]!.offsetHeight > 0
+		);
+	};
+	input.value = letter;
+	const typed = performance.now();
+	input.dispatchEvent(new Event("input", { bubbles: true }));
+	await until("filtered customer popup", matching);
+	const keystroke_ms = performance.now() - typed;
+	const found = list.f7VirtualList?.filteredItems?.length ?? 0;
+
+	input.value = "";
+	input.dispatchEvent(new Event("input", { bubbles: true }));
+	picker.f7SmartSelect?.close();
+	await until("closed customer popup", () => {
+		return !picker.f7SmartSelect?.opened && !document.querySelector(".customer-picker-popup");
+	});
+
+	const baseline_ms = await plain_picker(page.querySelector<HTMLElement>(".page-content") ?? page);
+	await leave(screen);
+	return {
+		screen_ms: usable - tapped,
+		popup_ms: shown - usable,
+		tap_to_rows_ms: shown - tapped,
+		keystroke_ms,
+		baseline_ms,
+		rows_shown,
+		found,
+	};
+}
+
+// ---- the cart
+
+/** The enquiry list read and rendered, against a direct read and one plain element per value. */
+export async function bench_cart_list(items: number) {
+	const list_of = () => current_page("enquiry_list")?.querySelector<HTMLElement>("#all_enquiry_list");
+	if (current_screen() !== "enquiry_list") await open_still("enquiry_list");
+	await until(`cart of ${items}`, () => list_of()?.children.length === items && !busy());
+	const list = list_of()!;
+
+	// the rows go into an empty list, as on opening the screen and as the baseline's do
+	list.replaceChildren();
+	void list.offsetHeight;
+	// when the rows are in the list, and when the read has ended with the busy indicator hidden
+	let rows_in = 0;
+	const observer = new MutationObserver(() => {
+		rows_in ||= performance.now();
+	});
+	observer.observe(list, { childList: true });
+	let started = performance.now();
+	await db_get_enquiry_list();
+	const read_ended = performance.now() - started;
+	void list.offsetHeight;
+	const client_ms = performance.now() - started;
+	observer.disconnect();
+	const rows_in_ms = rows_in - started;
+	const rendered = list.children.length;
+
+	started = performance.now();
+	const { rows } = await direct_select(SELECT_CART);
+	const plain = document.createElement("ul");
+	for (const row of rows) {
+		const item = document.createElement("li");
+		for (const value of Object.values(row))
+			item.append(Object.assign(document.createElement("div"), { textContent: String(value) }));
+		plain.append(item);
+	}
+	list.parentElement!.append(plain);
+	void plain.offsetHeight;
+	const baseline_ms = performance.now() - started;
+	plain.remove();
+	return { client_ms, baseline_ms, rendered, rows_in_ms, read_ended_ms: read_ended };
+}
+
+/** The request body of the whole cart, built as the submission builds it, against encoding its pairs alone. */
+export async function bench_enquiry_body(customers: number) {
+	const page = await picker_screen("enquiry_existing_customer", customers);
+	const form = page.querySelector<HTMLFormElement>("#place_enquiry_form")!;
+	const rows = await query(SELECT_CART);
+
+	let started = performance.now();
+	const body = form_body(enquiry_pairs(form, 0, rows.map(item_record)));
+	const client_ms = performance.now() - started;
+
+	const pairs = enquiry_pairs(form, 0, rows.map(item_record));
+	started = performance.now();
+	const plain = new URLSearchParams(pairs).toString();
+	const baseline_ms = performance.now() - started;
+	if (plain !== body) throw new Error("the two bodies differ");
+	return { client_ms, baseline_ms, items: rows.length, pairs: pairs.length, bytes: body.length };
+}
+
+/** The submission from its tap to the request on its way, and to its answer shown; the alert is dismissed. */
+export async function bench_enquiry_submit(customers: number) {
+	await picker_screen("enquiry_existing_customer", customers);
+	performance.clearResourceTimings();
+	const sent = () =>
+		performance.getEntriesByType("resource").find((entry) => entry.name.endsWith("/api/enquiry/add.json")) as
+			| PerformanceResourceTiming
+			| undefined;
+	const dialog = () => document.querySelector<HTMLElement>(".dialog.modal-in");
+	const tapped = performance.now();
+	place_enquiry_form_submit(0);
+	await until("alert after the enquiry", () => dialog() !== null && !busy());
+	const answered = performance.now();
+	await until("timing of the enquiry request", () => sent() !== undefined);
+	const request = sent()!;
+	const message = dialog()!.querySelector(".dialog-text")?.textContent ?? "";
+	dialog()!.querySelector<HTMLElement>(".dialog-button")!.click();
+	await until("alert closed", () => dialog() === null);
+	const [left] = await query("SELECT count(*) AS items FROM enquiry");
+	return {
+		to_request_ms: request.startTime - tapped,
+		request_ms: request.responseEnd - request.startTime,
+		to_alert_ms: answered - tapped,
+		message,
+		cart_after: Number(left?.items),
+	};
+}
