@@ -3,6 +3,7 @@ import { fixed_device } from "./device.node.ts";
 import { debug_log } from "./log";
 import { parse5_markup } from "./markup";
 import { settable_network } from "./network.node.ts";
+import { recording_print } from "./print.node.ts";
 import { memory_settings } from "./settings.node.ts";
 import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";
 import type { Platform, SqlDriver } from "./types";
@@ -26,6 +27,7 @@ export function node_platform(
 		markup: parse5_markup(),
 		log: debug_log(),
 		sql: options.sql ?? better_sqlite_driver(),
+		print: recording_print(),
 	} satisfies Platform;
 	return platform;
 }

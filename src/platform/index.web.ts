@@ -3,6 +3,7 @@ import { browser_device } from "./device.web";
 import { debug_log } from "./log";
 import { parse5_markup } from "./markup";
 import { browser_network } from "./network.web";
+import { frame_print } from "./print.web";
 import { local_storage_settings } from "./settings.web";
 import { web_sql_driver } from "./sqlite/driver.web";
 import type { Platform } from "./types";
@@ -16,5 +17,6 @@ export function web_platform(): Platform {
 		markup: parse5_markup(),
 		log: debug_log((line) => console.debug(line)),
 		sql: web_sql_driver(),
+		print: frame_print(),
 	};
 }

@@ -80,6 +80,14 @@ export interface SqlDriver {
 	rollback(): Promise<void>;
 }
 
+/** "unknown" where the platform cannot tell whether the user printed (a browser's print dialog). */
+export type PrintOutcome = "printed" | "cancelled" | "unknown";
+
+export interface PrintService {
+	/** Lets the user print `html`, a complete document, or cancel; settles once the platform reports back. */
+	print(html: string, options: { duplex: "long-edge" }): Promise<PrintOutcome>;
+}
+
 export interface Platform {
 	settings: SettingsStore;
 	device: DeviceInfo;
@@ -87,4 +95,5 @@ export interface Platform {
 	markup: MarkupText;
 	log: DebugLog;
 	sql: SqlDriver;
+	print: PrintService;
 }

@@ -1,7 +1,3 @@
-import { screen } from "./layout";
+import { synced_customers } from "./report_parts";
 
-export default screen(
-	"cform_customer",
-	{ title: "C-Forms" },
-	`<div class="block block-strong inset empty-state" id="cform_customer_content"></div>`,
-);
+export default synced_customers("cform_customer");

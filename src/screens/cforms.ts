@@ -1,7 +1,14 @@
-import { screen } from "./layout";
+import { icon_link, screen } from "./layout";
+import { mail_link, report_table } from "./report_parts";
+
+export const CFORM_HEADINGS = ["Bill No", "Bill Date", "P.O. No.", "P.O. Date", "Amount"] as const;
 
 export default screen(
 	"cforms",
-	{ title: "C Form" },
-	`<div class="block block-strong inset empty-state" id="cforms_content"></div>`,
+	{
+		title: "C Form",
+		panel: false,
+		right: icon_link("print_invoice", "print", "Print") + mail_link("send_mail_cform"),
+	},
+	report_table(CFORM_HEADINGS, "all_cforms", "all_cforms_footer"),
 );

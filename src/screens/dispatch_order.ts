@@ -1,7 +1,10 @@
-import { screen } from "./layout";
+import { PANEL_LINK } from "./layout";
+import { report_entries } from "./report_parts";
 
-export default screen(
+export default report_entries(
 	"dispatch_order",
-	{ title: "Dispatched Orders" },
-	`<div class="block block-strong inset empty-state" id="dispatch_order_content"></div>`,
+	"Shipped Order",
+	"all_dispatch_orders",
+	"Search By Sales Order Or P.O. No.",
+	PANEL_LINK,
 );

@@ -1,7 +1,3 @@
-import { screen } from "./layout";
+import { synced_customers } from "./report_parts";
 
-export default screen(
-	"dispatch_status_customer",
-	{ title: "Dispatch Status" },
-	`<div class="block block-strong inset empty-state" id="dispatch_status_customer_content"></div>`,
-);
+export default synced_customers("dispatch_status_customer");

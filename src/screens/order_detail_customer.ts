@@ -1,7 +1,3 @@
-import { screen } from "./layout";
+import { synced_customers } from "./report_parts";
 
-export default screen(
-	"order_detail_customer",
-	{ title: "Confirmed Sales Orders" },
-	`<div class="block block-strong inset empty-state" id="order_detail_customer_content"></div>`,
-);
+export default synced_customers("order_detail_customer");

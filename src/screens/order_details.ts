@@ -1,7 +1,9 @@
-import { screen } from "./layout";
+import { mail_link, report_entries } from "./report_parts";
 
-export default screen(
+export default report_entries(
 	"order_details",
-	{ title: "Sales Order Details" },
-	`<div class="block block-strong inset empty-state" id="order_details_content"></div>`,
+	"Sales Orders",
+	"all_customer_orders",
+	"Search By Sales Order Or P.O. No.",
+	mail_link("send_mail_soa"),
 );

@@ -1,7 +1,3 @@
-import { screen } from "./layout";
+import { synced_customers } from "./report_parts";
 
-export default screen(
-	"outstanding_payment_customer",
-	{ title: "Outstanding Payments" },
-	`<div class="block block-strong inset empty-state" id="outstanding_payment_customer_content"></div>`,
-);
+export default synced_customers("outstanding_payment_customer");

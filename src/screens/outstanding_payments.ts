@@ -1,7 +1,20 @@
 import { screen } from "./layout";
+import { mail_link, report_table } from "./report_parts";
+
+export const PAYMENT_HEADINGS = [
+	"Invoice No",
+	"Invoice Date",
+	"Ex. Gate Pass No",
+	"Due Date",
+	"Invoice Amount",
+	"Rd/Adj Amount",
+	"Amount Due",
+	"P.O. No",
+	"P.O. Date",
+] as const;
 
 export default screen(
 	"outstanding_payments",
-	{ title: "Outstanding Payments" },
-	`<div class="block block-strong inset empty-state" id="outstanding_payments_content"></div>`,
+	{ title: "Outstanding Payments", panel: false, right: mail_link("send_mail_payment") },
+	report_table(PAYMENT_HEADINGS, "all_outstanding_payments", "all_outstanding_footer"),
 );

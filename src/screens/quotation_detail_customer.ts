@@ -1,7 +1,3 @@
-import { screen } from "./layout";
+import { synced_customers } from "./report_parts";
 
-export default screen(
-	"quotation_detail_customer",
-	{ title: "Quotations" },
-	`<div class="block block-strong inset empty-state" id="quotation_detail_customer_content"></div>`,
-);
+export default synced_customers("quotation_detail_customer");

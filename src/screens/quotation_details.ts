@@ -1,7 +1,9 @@
-import { screen } from "./layout";
+import { mail_link, report_entries } from "./report_parts";
 
-export default screen(
+export default report_entries(
 	"quotation_details",
-	{ title: "Quotation Details" },
-	`<div class="block block-strong inset empty-state" id="quotation_details_content"></div>`,
+	"Quotations",
+	"all_quotation",
+	"Search By Quote Or Track No.",
+	mail_link("send_mail_quotation"),
 );

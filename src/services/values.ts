@@ -1,6 +1,6 @@
 // The process-wide values that requests carry. null means not set.
 import { platform } from "../platform/platform";
-import type { BuildSettings } from "./settings";
+import { type BuildSettings, DEFAULT_LETTERHEAD } from "./settings";
 
 export interface ProcessValues {
 	api_url: string | null;
@@ -22,6 +22,13 @@ export const values: ProcessValues = {
 	lat_long: null,
 };
 
+let letterhead: BuildSettings["letterhead"] = DEFAULT_LETTERHEAD;
+
+/** The letterhead of the printed statement, as the build set it at start-up. */
+export function build_letterhead(): BuildSettings["letterhead"] {
+	return letterhead;
+}
+
 function set_token(token: string | null): void {
 	platform().log.keep_secret(token);
 	values.mobile_access_token = token;
@@ -38,6 +45,7 @@ export function set_startup_values(settings: BuildSettings): void {
 	values.api_url = settings.api_url;
 	values.new_api_url = settings.new_api_url;
 	values.img_api_url = settings.img_api_url;
+	letterhead = settings.letterhead;
 	set_token(store.get("mobile_access_token"));
 	values.ase_email = store.get("email");
 	values.lat_long = "1";

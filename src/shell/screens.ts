@@ -1,5 +1,14 @@
 // The screen table: every screen by name, with the init handlers the features register.
 import { customers_init } from "../accounts/directory";
+import { dispatch_order_init, order_details_init, quotation_details_init } from "../accounts/orders";
+import {
+	cform_customer_init,
+	dispatch_status_customer_init,
+	order_detail_customer_init,
+	outstanding_payment_customer_init,
+	quotation_detail_customer_init,
+} from "../accounts/reports";
+import { cforms_init, outstanding_payments_init } from "../accounts/tables";
 import {
 	products_init,
 	profile_category_init,
@@ -30,6 +39,16 @@ const INIT_HANDLERS: Readonly<Record<string, InitHandler>> = {
 	enquiry_new_customer: enquiry_new_customer_init,
 	add_dvr: add_dvr_init,
 	customers: customers_init,
+	quotation_detail_customer: quotation_detail_customer_init,
+	quotation_details: quotation_details_init,
+	order_detail_customer: order_detail_customer_init,
+	order_details: order_details_init,
+	dispatch_status_customer: dispatch_status_customer_init,
+	dispatch_order: dispatch_order_init,
+	outstanding_payment_customer: outstanding_payment_customer_init,
+	outstanding_payments: outstanding_payments_init,
+	cform_customer: cform_customer_init,
+	cforms: cforms_init,
 };
 
 /** The start screen is the page already in index.html; the same element comes back whenever it is shown again. */

@@ -11,7 +11,7 @@ import {
 	bench_picker,
 } from "../enquiry/bench_driver";
 import { platform } from "../platform/platform";
-import type { SqlValue } from "../platform/types";
+import type { PrintOutcome, SqlValue } from "../platform/types";
 import { check_internet_Connection } from "../services/network";
 import { open_database, type Tx } from "../store/db";
 import { alert } from "../ui/alert";
@@ -294,6 +294,7 @@ async function bench_insert(count: number): Promise<{ scheduled_ms: number; dire
 }
 
 const probes = new Map<string, ScreenParams[]>();
+const printed: string[] = [];
 
 export function install(): void {
 	const hooks = {
@@ -313,6 +314,16 @@ export function install(): void {
 			register_init(screen, (params) => seen.push(params));
 		},
 		probed: (screen: string) => probes.get(screen) ?? [],
+		/** Prints go to a stub that keeps each document and reports `outcome`. */
+		stub_print(outcome: PrintOutcome) {
+			platform().print = {
+				async print(html) {
+					printed.push(html);
+					return outcome;
+				},
+			};
+		},
+		printed: () => [...printed],
 		bench_insert,
 		bench_directory,
 		bench_account_sync,

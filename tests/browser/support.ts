@@ -200,6 +200,8 @@ declare global {
 			probed(screen: string): Record<string, string | undefined>[];
 			ready(): Promise<void>;
 			bench_insert(count: number): Promise<{ scheduled_ms: number; direct_ms: number }>;
+			stub_print(outcome: "printed" | "cancelled" | "unknown"): void;
+			printed(): string[];
 		};
 		__pwned?: unknown;
 	}

@@ -1,0 +1,229 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
+import { platform, set_platform } from "../platform/platform";
+import type { Row } from "../platform/types";
+import cforms_layout from "../screens/cforms";
+import order_details_layout from "../screens/order_details";
+import outstanding_layout from "../screens/outstanding_payments";
+import quotation_details_layout from "../screens/quotation_details";
+import { startup_schema } from "../store/schema";
+import { run_sql, run_tx } from "../store/test-support";
+
+vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
+vi.mock("../ui/navigate", () => ({
+	open_screen: vi.fn(),
+	screen_page: (name: string) =>
+		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
+}));
+vi.mock("./statements", () => ({
+	send_mail_quotation: vi.fn(),
+	send_mail_soa: vi.fn(),
+	send_mail_payment: vi.fn(),
+	send_mail_cform: vi.fn(),
+	print_invoice: vi.fn(),
+}));
+
+const { hide_busy } = await import("../ui/busy");
+const statements = await import("./statements");
+const { KINDS, synced_customer_lines } = await import("./reports");
+const { db_get_confirmed_soa, db_get_quotation, group_rows, quotation_identifier } = await import("./orders");
+const { db_get_cforms, db_get_pending_payments } = await import("./tables");
+
+const settled = () => run_sql("SELECT 1");
+
+function open(layout: string, name: string): HTMLElement {
+	document.body.innerHTML = `<div class="view view-main">${layout}</div>`;
+	return document.querySelector<HTMLElement>(`.page[data-name="${name}"]`)!;
+}
+
+describe("a synced customer's lines", () => {
+	const row: Row = {
+		customer_name: "Shree & Co",
+		email: null,
+		customer_id: "C1",
+		zone_id: 7,
+		street: null,
+		address: "Plot 5",
+		city: "Pune",
+		zip_code: 411026,
+		state: "MH",
+		country: "IN",
+		total_quotation: 5,
+		total_confirmed_soa: 0,
+		total_shipped_order: 2,
+		total_pending_payments: 300.5,
+		total_cform: 1,
+	};
+
+	it.each([
+		["quotation", "Total Quotation : 5"],
+		["soa", "Total SOA : 0"],
+		["shipped_order", "Total Shipped Order : 2"],
+		["pending_payments", "Total Pending Payments : 300.5"],
+		["cforms", "Total Cforms : 1"],
+	] as const)("for %s start with %j", (kind, count) => {
+		expect(synced_customer_lines(row, kind).map((line) => `${line.label} ${line.value}`)).toEqual([
+			count,
+			"Email : null",
+			"Customer code : C1",
+			"Zone ID : 7",
+			"Address : nullPlot 5Pune411026MHIN",
+		]);
+	});
+
+	it("opens the C-forms with the whole name, the other details with the code", () => {
+		const named = { ...row, customer_name: "A & B? Ltd" };
+		expect(KINDS.cforms.params(named)).toEqual({ cid: "C1", cname: "A & B? Ltd" });
+		expect(KINDS.quotation.params(named)).toEqual({ cid: "C1" });
+	});
+});
+
+describe("groups", () => {
+	const quote = (quote_no: string | number, track_no: string, customer_type: string | null) =>
+		({ quote_no, track_no, customer_type }) as Row;
+
+	it.each([
+		["type D by its track number", quote("Q1", "T9", "D"), "T9"],
+		["a lower-case d by its quote number", quote("Q1", "T9", "d"), "Q1"],
+		["no type by its quote number", quote("Q1", "T9", null), "Q1"],
+		["a number in shortest form", quote(35, "", ""), "35"],
+	])("a quotation of %s", (_case, row, identifier) => {
+		expect(quotation_identifier(row)).toBe(identifier);
+	});
+
+	it("keep the order of their first rows and one group per identifier text", () => {
+		const rows = [quote("120", "", "B"), quote("35", "", "B"), quote("X", "120", "D"), quote("35", "", "B")];
+		const groups = group_rows(rows, quotation_identifier);
+		expect(groups.map((group) => [group.key, group.rows.length])).toEqual([
+			["120", 2],
+			["35", 2],
+		]);
+		expect(groups[0]!.rows).toEqual([rows[0], rows[2]]);
+	});
+});
+
+describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) => {
+	beforeEach(async () => {
+		set_platform(node_platform({ sql: NODE_DRIVERS[driver]!() }));
+		vi.mocked(statements.send_mail_quotation).mockClear();
+		vi.mocked(statements.send_mail_soa).mockClear();
+		const quotation =
+			"INSERT INTO quotation (customer_id, quote_no, track_no, customer_type, enquiry_dt, profile, quantity, rate, item_remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)";
+		const order =
+			"INSERT INTO confirmed_soa (customer_id, sales_order, soa_date, poreference_no, item_code, quantity) VALUES (?, ?, ?, ?, ?, ?)";
+		const payment = "INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)";
+		const cform = "INSERT INTO cform (customer_id, bill_no, total) VALUES (?, ?, ?)";
+		expect(
+			await run_tx((tx) => {
+				startup_schema(tx);
+				tx.execute_sql(quotation, ["C1", "120", "", "B", "2017-02-10", "<b>P1</b>", 1, "10.50", null]);
+				tx.execute_sql(quotation, ["C1", "35", "", "B", "2017-03-01", "P2", 2, "20", "r"]);
+				tx.execute_sql(quotation, ["C1", "120", "", "B", "2017-02-10", "P3", 3, "30", "r"]);
+				tx.execute_sql(quotation, ["C1", "Q9", "T-7", "D", "2016-12-31", "P4", 4, "40", "r"]);
+				tx.execute_sql(quotation, ["C2", "35", "", "B", "2018-01-01", "other", 5, "50", "r"]);
+				tx.execute_sql(order, ["C1", "SO/1", "2017-01-05", "PO-77", "I1", 1]);
+				tx.execute_sql(order, ["C1", "SO/2", "2017-02-05", "PO-88", "I2", 2]);
+				tx.execute_sql(order, ["C1", "SO/1", "2017-01-05", "PO-78", "I3", 3]);
+				for (const [invoice, amount] of [
+					["I-1", "100.50"],
+					["I-2", "200"],
+					["I-3", ""],
+					["I-4", null],
+					["I-5", "0.1"],
+				])
+					tx.execute_sql(payment, ["C1", invoice, amount]);
+				tx.execute_sql(cform, ["C1", "B-1", "1,250.00"]);
+				tx.execute_sql(cform, ["C1", "B-2", "0.2"]);
+				tx.execute_sql(cform, ["C2", "B-3", "99"]);
+			}),
+		).toBeUndefined();
+	});
+
+	it("lists quotations by identifier, newest first, each item's eleven lines, and mails each group's own", async () => {
+		const page = open(quotation_details_layout, "quotation_details");
+		await db_get_quotation("C1");
+		const entries = [...page.querySelectorAll("#all_quotation > li")];
+		expect(entries.map((li) => li.querySelector(".report-title")!.textContent)).toEqual([
+			"Quote No : 35",
+			"Quote No : 120",
+			"Track No : T-7",
+		]);
+		expect(entries.map((li) => li.querySelectorAll("hr").length)).toEqual([1, 2, 1]);
+		const lines = [...entries[1]!.querySelectorAll(".report-line")]
+			.slice(0, 11)
+			.map((line) => line.textContent);
+		expect(lines).toEqual([
+			"Quote Dt : 2017-02-10",
+			"Enquiry No. : null",
+			"Part No. : <b>P1</b>",
+			"Item Code : null",
+			"Material : null",
+			"Remark : null",
+			"Dimensions : null",
+			"Internal Remark : null",
+			"Quantity : 1",
+			"Rate : 10.50",
+			"Discount : null",
+		]);
+		expect(entries[1]!.querySelector("b b")).toBeNull();
+		entries[1]!.querySelector<HTMLElement>(".report-mail")!.click();
+		entries[2]!.querySelector<HTMLElement>(".report-mail")!.click();
+		expect(vi.mocked(statements.send_mail_quotation).mock.calls).toEqual([
+			["C1", "120"],
+			["C1", "T-7"],
+		]);
+	});
+
+	it("groups sales orders, newest first, with their PO numbers as search text, each mailing its own order", async () => {
+		const page = open(order_details_layout, "order_details");
+		await db_get_confirmed_soa("C1");
+		const titles = () =>
+			[...page.querySelectorAll<HTMLElement>("#all_customer_orders > li")]
+				.filter((li) => !li.hidden)
+				.map((li) => li.querySelector(".report-title")!.textContent);
+		expect(titles()).toEqual(["Sales Order : SO/2", "Sales Order : SO/1"]);
+		const second = page.querySelectorAll("#all_customer_orders > li")[1]!;
+		expect([...second.querySelectorAll(".report-line")].map((line) => line.textContent)).toContain(
+			"PO Reference No. : PO-78",
+		);
+		second.querySelector<HTMLElement>(".report-mail")!.click();
+		expect(statements.send_mail_soa).toHaveBeenCalledExactlyOnceWith("C1", "SO/1");
+	});
+
+	it("totals the amounts due and the C-form totals by their leading numbers, with no number as 0", async () => {
+		let page = open(outstanding_layout, "outstanding_payments");
+		await db_get_pending_payments("C1");
+		expect(page.querySelectorAll("#all_outstanding_payments tr")).toHaveLength(5);
+		const cells = [...page.querySelectorAll("#all_outstanding_payments tr:first-child td")].map(
+			(td) => td.textContent,
+		);
+		expect(cells).toEqual(["I-1", "null", "null", "null", "null", "null", "100.50", "null", "null"]);
+		const footer = page.querySelector("#all_outstanding_footer tr")!;
+		expect([...footer.children].map((cell) => [cell.textContent, cell.getAttribute("colspan")])).toEqual([
+			["Total Balance", "6"],
+			["300.6", null],
+			["", null],
+			["", null],
+		]);
+
+		page = open(cforms_layout, "cforms");
+		await db_get_cforms("C1");
+		expect([...page.querySelectorAll("#all_cforms tr td:last-child")].map((td) => td.textContent)).toEqual([
+			"1,250.00",
+			"0.2",
+		]);
+		expect(page.querySelector("#all_cforms_footer")!.textContent).toBe("Total Amount1.2");
+	});
+
+	it("a failed read leaves the table without rows or footer and logs it", async () => {
+		await run_sql("DROP TABLE cform");
+		const page = open(cforms_layout, "cforms");
+		await db_get_cforms("C1");
+		await settled();
+		expect(page.querySelector("#all_cforms")!.childElementCount).toBe(0);
+		expect(page.querySelector("#all_cforms_footer")!.childElementCount).toBe(0);
+		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*no such table: cform/);
+		expect(hide_busy).toHaveBeenCalled();
+	});
+});

@@ -1,0 +1,251 @@
+// A customer's statements beyond the screens: the printed C-form statement and the four e-mail requests.
+import { platform } from "../platform/platform";
+import type { PrintOutcome, Row } from "../platform/types";
+import { type SalesReply, sales_reply } from "../services/answers";
+import { form_body, type Pair } from "../services/encode";
+import { request } from "../services/request";
+import type { BuildSettings } from "../services/settings";
+import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
+import { build_letterhead, values } from "../services/values";
+import { open_database } from "../store/db";
+import { alert } from "../ui/alert";
+import { hide_busy, show_busy } from "../ui/busy";
+import { el, number_text, value_text } from "../ui/text";
+import { sum_amounts } from "./amount";
+
+export type Letterhead = BuildSettings["letterhead"];
+
+const SUCCESS_TITLE = "Success!";
+
+const KEPT = /[A-Za-z0-9@*_+\-./]/;
+
+const hex = (code: number, width: number) => code.toString(16).toUpperCase().padStart(width, "0");
+
+/** Letters, digits and @ * _ + - . / stay; other code units below 256 become %XX, the rest %uXXXX. */
+export function escape_quotation_id(text: string): string {
+	let escaped = "";
+	for (let i = 0; i < text.length; i++) {
+		const unit = text.charCodeAt(i);
+		if (KEPT.test(text[i]!)) escaped += text[i];
+		else if (unit < 256) escaped += `%${hex(unit, 2)}`;
+		else escaped += `%u${hex(unit, 4)}`;
+	}
+	return escaped;
+}
+
+const DECIMAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?$/;
+
+/** Adds one to a text of decimal digits. */
+function add_one(digits: string): string {
+	const kept = digits.replace(/9*$/, "");
+	const zeros = "0".repeat(digits.length - kept.length);
+	if (kept === "") return `1${zeros}`;
+	return kept.slice(0, -1) + String(Number(kept.at(-1)) + 1) + zeros;
+}
+
+/**
+ * The sum with exactly two decimals, its shortest decimal text rounded half away from zero: 1.005 gives
+ * "1.01", -0.125 gives "-0.13"; a negative sum that rounds to zero gives "0.00". A sum that is not finite
+ * keeps its text.
+ */
+export function two_decimals(sum: number): string {
+	const text = number_text(sum);
+	const parts = DECIMAL_TEXT.exec(text);
+	if (!parts) return text;
+	const [, sign, whole, fraction = ""] = parts;
+	let cents = whole! + fraction.padEnd(2, "0").slice(0, 2);
+	if (fraction.length > 2 && fraction[2]! >= "5") cents = add_one(cents);
+	const formatted = `${cents.slice(0, -2)}.${cents.slice(-2)}`;
+	return sign && /[1-9]/.test(cents) ? `-${formatted}` : formatted;
+}
+
+const STATEMENT_COLUMNS = ["bill_no", "bill_date", "purchase_no", "po_date", "total"] as const;
+const STATEMENT_HEADINGS = ["Bill No", "Bill Date", "Purchase No.", "P.O. Date", "Total"];
+
+const STATEMENT_STYLE = `@page { size: A4 portrait; margin: 0; }
+* { box-sizing: border-box; }
+html { background: #fff; }
+body { width: 21cm; min-height: 29.7cm; margin: 0 auto; padding: 1.5cm; font: 12px sans-serif; color: #000; }
+.letterhead { text-align: center; }
+.letterhead h1 { margin: 0 0 4px; font-size: 20px; font-weight: bold; }
+.letterhead p { margin: 2px 0; font-size: 10px; }
+h2 { margin: 16px 0 8px; font-size: 15px; text-align: left; }
+hr { border: 0; border-top: 1px solid #000; margin: 0 0 12px; }
+.addressee p { margin: 0; }
+.addressee h3 { margin: 2px 0 0; font-size: 14px; }
+.addressee .blank { height: 1.5em; }
+table { width: 100%; border-collapse: collapse; }
+th, td { border: 1px solid #000; padding: 4px 6px; text-align: left; vertical-align: top; }
+tr.blank td { height: 1.8em; }
+tfoot th, tfoot td { font-weight: bold; }`;
+
+const cells = (tag: "th" | "td", texts: readonly string[], className?: string) =>
+	el(
+		"tr",
+		{ class: className },
+		texts.map((text) => el(tag, { text })),
+	);
+
+const labelled = (label: string, text: string) => el("p", {}, [el("b", { text: label }), text]);
+
+/** The C-form statement as a complete A4 document; every value goes in as text. */
+export function cform_statement(rows: readonly Row[], cname: string, letterhead: Letterhead): string {
+	const doc = document.implementation.createHTMLDocument();
+	doc.documentElement.lang = "en";
+	doc.head.append(
+		el("meta", { attrs: { charset: "utf-8" } }),
+		el("meta", {
+			attrs: {
+				"http-equiv": "Content-Security-Policy",
+				content: "default-src 'none'; style-src 'unsafe-inline'",
+			},
+		}),
+		el("title", { text: "ST FORM DUE - SALE" }),
+		el("style", { text: STATEMENT_STYLE }),
+	);
+	const total = two_decimals(sum_amounts(rows.map((row) => row.total)));
+	doc.body.append(
+		el("header", { class: "letterhead" }, [
+			el("h1", { text: letterhead.company_name }),
+			labelled("Manufacturers of :", letterhead.products),
+			labelled("Address :", letterhead.address),
+			labelled("Tel :", letterhead.contact),
+		]),
+		el("h2", { text: "ST FORM DUE - SALE" }),
+		el("hr"),
+		el("section", { class: "addressee" }, [
+			el("p", { text: "To," }),
+			el("h3", { text: cname }),
+			el("p", { class: "blank" }),
+		]),
+		el("table", {}, [
+			el("thead", {}, [cells("th", STATEMENT_HEADINGS)]),
+			el("tbody", {}, [
+				...rows.map((row) =>
+					cells(
+						"td",
+						STATEMENT_COLUMNS.map((column) => value_text(row[column])),
+					),
+				),
+				cells("td", ["", "", "", "", ""], "blank"),
+			]),
+			el("tfoot", {}, [
+				el("tr", {}, [
+					el("td"),
+					el("td"),
+					el("td"),
+					el("th", { text: "TotalBalance Rs." }),
+					el("td", { text: total }),
+				]),
+			]),
+		]),
+	);
+	return `<!DOCTYPE html>${doc.documentElement.outerHTML}`;
+}
+
+const SELECT_CFORMS =
+	"SELECT bill_no, bill_date, purchase_no, po_date, total FROM cform WHERE customer_id = ? ORDER BY id";
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Hands the statement to the print service and tells what it reported; "unknown" is never told as printed. */
+async function print_statement(html: string): Promise<void> {
+	let outcome: PrintOutcome;
+	try {
+		outcome = await platform().print.print(html, { duplex: "long-edge" });
+	} catch (error) {
+		platform().log.write(`print error: ${reason(error)}`);
+		outcome = "cancelled";
+	}
+	if (outcome === "printed") alert("Printed Successfully!");
+	else if (outcome === "cancelled") alert("Print Cancelled");
+}
+
+/** Prints the customer's C-form statement from the rows held; settles once the outcome has been shown. */
+export async function print_invoice(cid: string, cname: string): Promise<void> {
+	show_busy();
+	const db = open_database();
+	let html: string | undefined;
+	let rows: Row[] = [];
+	await db.transaction(
+		(tx) =>
+			tx.execute_sql(SELECT_CFORMS, [cid], (_tx, result) => {
+				rows = result.rows;
+			}),
+		(message) => {
+			platform().log.write(`transaction error: ${message}`);
+			db.close();
+			hide_busy();
+		},
+		() => {
+			db.close();
+			hide_busy();
+			html = cform_statement(rows, cname, build_letterhead());
+		},
+	);
+	if (html !== undefined) await print_statement(html);
+}
+
+/**
+ * The answer's message under the kind's title. An answer without a message that can be shown is told as
+ * an empty success when its status is "success", else as the failed request.
+ */
+function show_reply(reply: SalesReply, title: string): void {
+	if (reply.message !== undefined) alert(reply.message, title);
+	else if (reply.accepted) alert("", SUCCESS_TITLE);
+	else alert(FETCH_FAILED, ERROR_TITLE);
+}
+
+function send_mail(path: string, pairs: Pair[], title: (reply: SalesReply) => string): Promise<void> {
+	show_busy();
+	return request({
+		service: "sales",
+		path,
+		body: form_body(pairs),
+		synchronous: true,
+		on_success(answer) {
+			hide_busy();
+			const reply = sales_reply(answer);
+			show_reply(reply, title(reply));
+		},
+		on_failure() {
+			hide_busy();
+			alert(FETCH_FAILED, ERROR_TITLE);
+		},
+	});
+}
+
+const session_pairs = (): Pair[] => [
+	["mobile_access_token", values.mobile_access_token ?? ""],
+	["device_id", values.device_id ?? ""],
+];
+
+const always_success = () => SUCCESS_TITLE;
+
+export function send_mail_quotation(cid: string, quotation_id?: string): Promise<void> {
+	return send_mail(
+		"api/email/quotation.json",
+		[
+			["customer_id", cid],
+			["quotation_id", quotation_id === undefined ? "" : escape_quotation_id(quotation_id)],
+			...session_pairs(),
+		],
+		(reply) => (reply.accepted ? SUCCESS_TITLE : ERROR_TITLE),
+	);
+}
+
+export function send_mail_soa(cid: string, sales_order?: string): Promise<void> {
+	return send_mail(
+		"api/email/soa.json",
+		[["customer_id", cid], ["sales_order", sales_order ?? ""], ...session_pairs()],
+		always_success,
+	);
+}
+
+export function send_mail_payment(cid: string): Promise<void> {
+	return send_mail("api/email/payment.json", [["customer_id", cid], ...session_pairs()], always_success);
+}
+
+export function send_mail_cform(cid: string): Promise<void> {
+	return send_mail("api/email/cform.json", [["customer_id", cid], ...session_pairs()], always_success);
+}

@@ -1,0 +1,43 @@
+// The layouts shared by the account report screens. Everything here is constant markup.
+import { icon_link, PANEL_LINK, screen, search_bar } from "./layout";
+
+/** A list of synced customers for one report kind. */
+export function synced_customers(name: string): string {
+	return screen(
+		name,
+		{
+			title: "Customer",
+			panel: false,
+			right: PANEL_LINK,
+			sub: search_bar(`${name}_search`, "Search Customer"),
+		},
+		`<div class="block block-strong inset searchbar-not-found">Nothing found</div>
+<div id="no_customer_found"></div>
+<div class="list list-strong inset list-dividers media-list virtual-list searchbar-found customer-list report-customers" id="all_customer"></div>`,
+	);
+}
+
+/** A detail screen of collapsible entries with a search over their titles. */
+export function report_entries(
+	name: string,
+	title: string,
+	list_id: string,
+	placeholder: string,
+	right: string,
+): string {
+	return screen(
+		name,
+		{ title, panel: false, right, sub: search_bar(`${name}_search`, placeholder) },
+		`<div class="block block-strong inset searchbar-not-found">Nothing found</div>
+<div class="list list-strong inset accordion-list report-entries" id="${list_id}_box"><ul id="${list_id}"></ul></div>`,
+	);
+}
+
+export const mail_link = (id: string) => icon_link(id, "mail", "Send Email");
+
+/** A table with its heading row, body and footer, scrolling sideways inside its card. */
+export function report_table(headings: readonly string[], body_id: string, footer_id: string): string {
+	return `<div class="card data-table report-table"><table>
+<thead><tr>${headings.map((heading) => `<th class="label-cell">${heading}</th>`).join("")}</tr></thead>
+<tbody id="${body_id}"></tbody><tfoot id="${footer_id}"></tfoot></table></div>`;
+}
