@@ -1,0 +1,395 @@
+import type { Page, Request } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
+import { sum_amounts } from "../../src/accounts/amount";
+import { hostile_texts } from "./fixtures";
+import {
+	type Client,
+	demo_services,
+	launch_client,
+	next_dialog,
+	query,
+	screen_of,
+	sign_in,
+	with_session,
+} from "./support";
+
+const services = demo_services();
+let client: Client | undefined;
+
+afterEach(async () => {
+	await services.clear_faults();
+	await services.clear_answers();
+	expect(client?.errors ?? []).toEqual([]);
+	if (client) expect(await client.page.evaluate(() => window.__pwned)).toBeUndefined();
+	await client?.close();
+	client = undefined;
+});
+
+const [ASHA] = DEMO_SIGN_INS;
+// a customer of asha.k with records of all five kinds
+const CODE = "C10612";
+const EMAIL = "/mdm_admin/quarnel_sales/api/email/";
+
+const current = (page: Page, selector: string) => page.locator(`.page-current ${selector}`);
+
+async function open(page: Page, screen: string, params: Record<string, string> = {}) {
+	await page.evaluate(([name, values]) => window.quarnelTest.open(name, values), [screen, params] as const);
+	await page.locator(`.page-current[data-name="${screen}"]`).waitFor();
+	await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+}
+
+/** A form body decoded strictly, pair by pair. */
+function form_pairs_of(body: string | null): [string, string][] {
+	expect(body).not.toBeNull();
+	return body!.split("&").map((pair) => {
+		expect(pair).toMatch(/^[A-Za-z0-9*\-._+%]*=[A-Za-z0-9*\-._+%]*$/);
+		const [name, value] = pair.split("=").map((part) => decodeURIComponent(part!.replaceAll("+", " ")));
+		return [name!, value!];
+	});
+}
+
+async function posted(page: Page, kind: string, act: () => Promise<void>) {
+	const sent = page.waitForRequest(
+		(request: Request) => new URL(request.url()).pathname === `${EMAIL}${kind}.json`,
+	);
+	await act();
+	return form_pairs_of((await sent).postData());
+}
+
+async function synced(): Promise<Client> {
+	const c = await launch_client(services.url);
+	const { page } = c;
+	await sign_in(page, ASHA!.user_name, ASHA!.password);
+	await expect.poll(() => screen_of(page), { timeout: 15_000 }).toBe("dashboard");
+	await expect
+		.poll(async () => (await query<{ n: number }>(page, "SELECT count(*) AS n FROM customer"))[0]!.n, {
+			timeout: 15_000,
+		})
+		.toBeGreaterThan(100);
+	await page.locator('.page-current a[data-screen="customers"]').click();
+	await page.locator('.page-current[data-name="customers"] #all_customer li').first().waitFor();
+	const [{ customer_name }] = (await query<{ customer_name: string }>(
+		page,
+		"SELECT customer_name FROM customer WHERE customer_id = ?",
+		[CODE],
+	)) as [{ customer_name: string }];
+	await current(page, '.searchbar input[type="search"]').fill(customer_name);
+	await page
+		.locator(".page-current #all_customer li.customer-row", {
+			has: page.locator(".customer-value", { hasText: new RegExp(`^${CODE}$`) }),
+		})
+		.locator(".customer-sync")
+		.click();
+	await expect
+		.poll(
+			async () =>
+				(
+					await query<{ n: number }>(
+						page,
+						"SELECT total_cform AS n FROM sync_customer WHERE customer_id = ?",
+						[CODE],
+					)
+				)[0]?.n ?? 0,
+			{ timeout: 20_000 },
+		)
+		.toBeGreaterThan(0);
+	await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+	return c;
+}
+
+const session = async (page: Page) =>
+	page.evaluate(() => ({
+		token: localStorage.getItem("mobile_access_token")!,
+		device: localStorage.getItem("quarnel.device_id")!,
+	}));
+
+const titles = (page: Page, list: string) =>
+	page.$$eval(`.page-current #${list} > li:not([hidden]) .report-title`, (items) =>
+		items.map((t) => t.textContent),
+	);
+
+describe("account reports after a sync", () => {
+	it("lists the synced customer with each kind's count and opens each detail screen", async () => {
+		client = await synced();
+		const { page } = client;
+		const [row] = await query<Record<string, string | number>>(page, "SELECT * FROM sync_customer");
+		const cases = [
+			["quotation_detail_customer", `Total Quotation : ${row!.total_quotation}`, "quotation_details"],
+			["order_detail_customer", `Total SOA : ${row!.total_confirmed_soa}`, "order_details"],
+			["dispatch_status_customer", `Total Shipped Order : ${row!.total_shipped_order}`, "dispatch_order"],
+			[
+				"outstanding_payment_customer",
+				`Total Pending Payments : ${row!.total_pending_payments}`,
+				"outstanding_payments",
+			],
+			["cform_customer", `Total Cforms : ${row!.total_cform}`, "cforms"],
+		] as const;
+		for (const [list, count, detail] of cases) {
+			await open(page, list);
+			const entry = current(page, "#all_customer li").first();
+			await entry.waitFor();
+			expect(await entry.locator(".item-title").textContent()).toBe(row!.customer_name);
+			expect(await entry.locator(".customer-line").first().textContent()).toBe(count);
+			await entry.locator(".item-link").click();
+			await page.locator(`.page-current[data-name="${detail}"]`).waitFor();
+			await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+		}
+		const params = await page.evaluate(() => new URLSearchParams(location.hash.split("?")[1]).get("cname"));
+		expect(params).toBe(row!.customer_name);
+		// the footer of C-forms has as many rows as the count says
+		expect(await current(page, "#all_cforms tr").count()).toBe(row!.total_cform);
+	});
+
+	it("shows quotation and order groups newest first, and mails each group's own identifier", async () => {
+		client = await synced();
+		const { page } = client;
+		const { token, device } = await session(page);
+		const rows = await query<Record<string, string>>(
+			page,
+			"SELECT quote_no, track_no, customer_type FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC",
+			[CODE],
+		);
+		const identifiers = [...new Set(rows.map((r) => (r.customer_type === "D" ? r.track_no : r.quote_no)))];
+		await open(page, "quotation_details", { cid: CODE });
+		const headers = await titles(page, "all_quotation");
+		expect(headers.map((h) => h!.replace(/^(Track|Quote) No : /, ""))).toEqual(identifiers);
+		expect(await current(page, "#all_quotation .report-line").count()).toBe(rows.length * 11);
+
+		const first = current(page, "#all_quotation > li").first();
+		await first.locator(".item-link").click();
+		const one = await posted(page, "quotation", () => first.locator(".report-mail").click());
+		expect(one).toEqual([
+			["customer_id", CODE],
+			[
+				"quotation_id",
+				identifiers[0]!.replace(
+					/[^A-Za-z0-9@*_+\-./]/g,
+					(ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+				),
+			],
+			["mobile_access_token", token],
+			["device_id", device],
+		]);
+		expect(await next_dialog(page)).toMatchObject({ title: "Success!" });
+		const all = await posted(page, "quotation", () => current(page, "#send_mail_quotation").click());
+		expect(all[1]).toEqual(["quotation_id", ""]);
+		expect(await next_dialog(page)).toMatchObject({ title: "Success!" });
+		await services.answer(`${EMAIL}quotation.json`, { status: "error", message: "No <b>mail</b> address." });
+		await current(page, "#send_mail_quotation").click();
+		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "No <b>mail</b> address." });
+		await services.fault(`${EMAIL}quotation.json`, "http-error");
+		await current(page, "#send_mail_quotation").click();
+		expect(await next_dialog(page)).toEqual({
+			title: "Error!",
+			text: "Error Fetching Data. Check you internet connection.",
+		});
+
+		const orders = await query<{ sales_order: string; poreference_no: string }>(
+			page,
+			"SELECT sales_order, poreference_no FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC",
+			[CODE],
+		);
+		await open(page, "order_details", { cid: CODE });
+		const groups = [...new Set(orders.map((o) => o.sales_order))];
+		expect(await titles(page, "all_customer_orders")).toEqual(groups.map((g) => `Sales Order : ${g}`));
+		const last = current(page, "#all_customer_orders > li").last();
+		await last.locator(".item-link").click();
+		const soa = await posted(page, "soa", () => last.locator(".report-mail").click());
+		expect(soa).toEqual([
+			["customer_id", CODE],
+			["sales_order", groups.at(-1)!],
+			["mobile_access_token", token],
+			["device_id", device],
+		]);
+		await services.answer(`${EMAIL}soa.json`, { status: "error", message: "Refused." });
+		await next_dialog(page);
+		await current(page, "#send_mail_soa").click();
+		expect(await next_dialog(page)).toEqual({ title: "Success!", text: "Refused." });
+		// the PO reference number finds its order
+		const po = orders.find((o) => o.poreference_no)!;
+		await current(page, ".searchbar input").fill(po.poreference_no);
+		await expect.poll(() => titles(page, "all_customer_orders")).toContain(`Sales Order : ${po.sales_order}`);
+	});
+
+	it("shows the payment and C-form tables with their totals, mails them, and prints the statement", async () => {
+		client = await synced();
+		const { page } = client;
+		const { token, device } = await session(page);
+		const payments = await query<Record<string, string>>(
+			page,
+			"SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
+			[CODE],
+		);
+		await open(page, "outstanding_payments", { cid: CODE });
+		const body = await page.$$eval(".page-current #all_outstanding_payments tr", (trs) =>
+			trs.map((tr) => [...tr.children].map((td) => td.textContent)),
+		);
+		expect(body).toEqual(
+			payments.map((p) =>
+				[
+					"invoice_no",
+					"invoice_date",
+					"ex_gate_pass_no",
+					"due_date",
+					"invoice_amt",
+					"rcd_adj_amt",
+					"amount_due",
+					"po_no",
+					"po_dt",
+				].map((column) => String(p[column] ?? "null")),
+			),
+		);
+		const total = String(sum_amounts(payments.map((p) => p.amount_due)));
+		expect(await current(page, "#all_outstanding_footer").textContent()).toBe(`Total Balance${total}`);
+		// the table scrolls inside its card, the page does not
+		const widths = await page.evaluate(() => ({
+			page: document.querySelector(".page-current .page-content")!.scrollWidth,
+			view: window.innerWidth,
+			table: document.querySelector(".page-current .report-table")!.scrollWidth,
+		}));
+		expect(widths.page).toBeLessThanOrEqual(widths.view);
+		expect(widths.table).toBeGreaterThan(widths.view);
+		expect(await posted(page, "payment", () => current(page, "#send_mail_payment").click())).toEqual([
+			["customer_id", CODE],
+			["mobile_access_token", token],
+			["device_id", device],
+		]);
+		expect(await next_dialog(page)).toMatchObject({ title: "Success!" });
+
+		const [{ customer_name }] = (await query<{ customer_name: string }>(
+			page,
+			"SELECT customer_name FROM sync_customer",
+		)) as [{ customer_name: string }];
+		await open(page, "cforms", { cid: CODE, cname: customer_name });
+		const cforms = await query<Record<string, string>>(
+			page,
+			"SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
+			[CODE],
+		);
+		expect(await current(page, "#all_cforms tr").count()).toBe(cforms.length);
+		expect(await current(page, "#all_cforms_footer").textContent()).toBe(
+			`Total Amount${sum_amounts(cforms.map((c) => c.total))}`,
+		);
+		expect(await posted(page, "cform", () => current(page, "#send_mail_cform").click())).toEqual([
+			["customer_id", CODE],
+			["mobile_access_token", token],
+			["device_id", device],
+		]);
+		await next_dialog(page);
+
+		for (const [outcome, alert] of [
+			["printed", { title: "Quarnel", text: "Printed Successfully!" }],
+			["cancelled", { title: "Quarnel", text: "Print Cancelled" }],
+		] as const) {
+			await page.evaluate((o) => window.quarnelTest.stub_print(o), outcome);
+			await current(page, "#print_invoice").click();
+			expect(await next_dialog(page)).toEqual(alert);
+		}
+		const [doc] = await page.evaluate(() => window.quarnelTest.printed());
+		const read = await page.evaluate((html) => {
+			const d = new DOMParser().parseFromString(html!, "text/html");
+			return {
+				text: [...d.body.querySelectorAll("h1, h2, h3, p, div")]
+					.map((e) => e.textContent?.trim())
+					.filter(Boolean),
+				rows: [...d.querySelectorAll("tr")].map((tr) => [...tr.children].map((c) => c.textContent)),
+				scripts: d.querySelectorAll("script").length,
+			};
+		}, doc);
+		expect(read.text).toContain("ST FORM DUE - SALE");
+		expect(read.text).toContain(customer_name);
+		expect(read.rows[0]).toEqual(["Bill No", "Bill Date", "Purchase No.", "P.O. Date", "Total"]);
+		expect(read.rows.slice(1, -2)).toEqual(
+			cforms.map((c) =>
+				["bill_no", "bill_date", "purchase_no", "po_date", "total"].map((k) => String(c[k] ?? "null")),
+			),
+		);
+		expect(read.rows.at(-2)).toEqual(["", "", "", "", ""]);
+		expect(read.rows.at(-1)!.slice(0, 4)).toEqual(["", "", "", "TotalBalance Rs."]);
+		expect(read.rows.at(-1)![4]).toMatch(/^-?\d+\.\d\d$/);
+	});
+});
+
+describe("report screens with hostile texts", () => {
+	it("shows every column as its characters, in the lists, the tables and the printed statement", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await with_session(page, services.url, ASHA!);
+		const texts = hostile_texts();
+		const pick = (i: number) => texts[i % texts.length]!;
+		for (const [i, text] of texts.entries()) {
+			await query(
+				page,
+				"INSERT INTO sync_customer (customer_name, email, customer_id, zone_id, street, address, city, zip_code, state, country, total_quotation) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+				[text, pick(i + 1), `H${i}`, pick(i + 2), pick(i + 3), "", "", "", "", "", i],
+			);
+			await query(
+				page,
+				"INSERT INTO quotation (customer_id, quote_no, track_no, customer_type, enquiry_dt, profile, remark, descr) VALUES ('H0', ?, ?, 'B', ?, ?, ?, ?)",
+				[text, pick(i + 1), pick(i + 2), pick(i + 3), pick(i + 4), pick(i + 5)],
+			);
+			await query(
+				page,
+				"INSERT INTO cform (customer_id, bill_no, bill_date, purchase_no, po_date, total) VALUES ('H0', ?, ?, ?, ?, ?)",
+				[text, pick(i + 1), pick(i + 2), pick(i + 3), pick(i + 4)],
+			);
+		}
+		await open(page, "quotation_detail_customer");
+		const names = await page.$$eval(".page-current #all_customer li .item-title", (list) =>
+			list.map((t) => t.textContent),
+		);
+		const sorted = await query<{ customer_name: string }>(
+			page,
+			"SELECT customer_name FROM sync_customer ORDER BY customer_name",
+		);
+		expect(names).toEqual(sorted.slice(0, names.length).map((r) => r.customer_name));
+
+		await open(page, "quotation_details", { cid: "H0" });
+		const headers = await titles(page, "all_quotation");
+		expect(headers).toHaveLength(new Set(texts).size);
+		const stored = await query<{ profile: string }>(
+			page,
+			"SELECT profile FROM quotation ORDER BY enquiry_dt DESC",
+		);
+		const lines = await page.$$eval(".page-current #all_quotation .report-line", (list) =>
+			list
+				.filter((l) => l.firstChild?.textContent === "Part No. :")
+				.map((l) => l.textContent!.slice("Part No. : ".length)),
+		);
+		expect(lines.sort()).toEqual(stored.map((r) => r.profile).sort());
+
+		await open(page, "cforms", { cid: "H0", cname: texts[1]! });
+		const cells = await page.$$eval(".page-current #all_cforms tr td:first-child", (tds) =>
+			tds.map((td) => td.textContent),
+		);
+		// as stored: a lone surrogate reaches the page as U+FFFD
+		const bills = await query<{ bill_no: string }>(
+			page,
+			"SELECT bill_no FROM cform WHERE customer_id = 'H0' ORDER BY id",
+		);
+		expect(cells).toEqual(bills.map((b) => b.bill_no));
+		expect(cells).toHaveLength(texts.length);
+		expect(await current(page, "#all_cforms_footer").textContent()).toMatch(/^Total Amount/);
+		expect(await current(page, "#all_cforms_footer").textContent()).not.toContain("NaN");
+		await page.evaluate(() => window.quarnelTest.stub_print("printed"));
+		await current(page, "#print_invoice").click();
+		await next_dialog(page);
+		const [doc] = await page.evaluate(() => window.quarnelTest.printed());
+		const read = await page.evaluate((html) => {
+			const d = new DOMParser().parseFromString(html!, "text/html");
+			return {
+				first: [...d.querySelectorAll("tbody tr td:first-child, tr td:first-child")].map(
+					(td) => td.textContent,
+				),
+				active: d.querySelectorAll("script, img, iframe, svg, a").length,
+				body: d.body.textContent,
+			};
+		}, doc);
+		expect(read.active).toBe(0);
+		expect(read.body).toContain(texts[1]);
+		// the document is read back by an HTML parser, which turns CR LF and CR into LF and drops NUL
+		const parsed = (text: string) => text.replace(/\r\n?/g, "\n").replaceAll("\0", "");
+		for (const { bill_no } of bills) expect(read.first).toContain(parsed(bill_no));
+	});
+});
