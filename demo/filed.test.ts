@@ -1,8 +1,10 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { customer_directory } from "./dataset/customers";
+import { account_records } from "./dataset/accounts";
+import { type Customer, customer_directory } from "./dataset/customers";
 import { DEMO_SIGN_INS } from "./dataset/sign_ins";
-import { shown } from "./filed";
+import { shown, statement_text } from "./filed";
+import type { EmailStatement } from "./sales/email";
 import { ITEM_FIELDS } from "./sales/enquiry";
 import { type DemoServer, start_demo_server } from "./server";
 import { post_form, sign_in, temp_folder } from "./testing";
@@ -11,6 +13,12 @@ const SALES = "/mdm_admin/quarnel_sales/api";
 const asha = DEMO_SIGN_INS[0]!;
 const customer = customer_directory(asha.email).find((c) => c.DisplayName)!;
 const nameless = customer_directory(asha.email).find((c) => c.DisplayName === null)!;
+const quote_numbers = (c: Customer) => account_records("quotations", c.CustCode).map((line) => line.QuoteNo);
+const revised_customer = customer_directory(asha.email).find(
+	(c) => c.DisplayName && quote_numbers(c).some((q) => q.endsWith(" (Rev 1)")),
+)!;
+const revised = quote_numbers(revised_customer).find((q) => q.endsWith(" (Rev 1)"))!;
+const sent_to = (c: Customer) => (c.E_Mail ? c.E_Mail : asha.email);
 
 const folder = temp_folder();
 afterAll(() => folder.remove());
@@ -40,14 +48,14 @@ describe("the page of what was filed", () => {
 		const response = await page();
 		expect(response.status).toBe(200);
 		expect(await response.text()).toBe(
-			"Nothing filed yet: the demo services have received no enquiries or visit reports.\n",
+			"Nothing filed yet: the demo services have received no enquiries, visit reports or e-mail requests.\n",
 		);
 	});
 
-	it("shows enquiries and visit reports newest first, each value on its line and as sent", async () => {
+	it("shows enquiries, visit reports and e-mail requests newest first, each value on its line and as sent", async () => {
 		const filed: [string, Pairs][] = [
 			[
-				"enquiry",
+				"enquiry/add.json",
 				[
 					["customer_id", `${customer.CustCode}-${customer.ZoneID}`],
 					["mobile_access_token", token],
@@ -70,7 +78,7 @@ describe("the page of what was filed", () => {
 				],
 			],
 			[
-				"dvr",
+				"dvr/add.json",
 				[
 					["customer_id", "0"],
 					["mobile_access_token", token],
@@ -82,7 +90,16 @@ describe("the page of what was filed", () => {
 				],
 			],
 			[
-				"enquiry",
+				"email/quotation.json",
+				[
+					["customer_id", revised_customer.CustCode],
+					["quotation_id", `${revised.slice(0, -" (Rev 1)".length)}%20%28Rev%201%29`],
+					["mobile_access_token", token],
+					["device_id", "dev-f"],
+				],
+			],
+			[
+				"enquiry/add.json",
 				[
 					["mobile_access_token", token],
 					["lat_long", ""],
@@ -98,7 +115,7 @@ describe("the page of what was filed", () => {
 				],
 			],
 			[
-				"dvr",
+				"dvr/add.json",
 				[
 					["customer_id", `${nameless.CustCode}-${nameless.ZoneID}`],
 					["mobile_access_token", token],
@@ -107,14 +124,23 @@ describe("the page of what was filed", () => {
 					["device_id", "dev-f"],
 				],
 			],
+			[
+				"email/payment.json",
+				[
+					["customer_id", nameless.CustCode],
+					["mobile_access_token", token],
+					["device_id", "dev-f\r\n2"],
+				],
+			],
 		];
-		for (const [kind, form] of filed) {
-			const answer = await post_form(`${server.url}${SALES}/${kind}/add.json`, form);
+		for (const [path, form] of filed) {
+			const answer = await post_form(`${server.url}${SALES}/${path}`, form);
 			expect((await answer.json()).status).toBe("success");
 		}
 
-		const [first, third] = server.ctx.db.records("enquiry");
-		const [second, fourth] = server.ctx.db.records("visit-report");
+		const [first, fourth] = server.ctx.db.records("enquiry");
+		const [second, fifth] = server.ctx.db.records("visit-report");
+		const [third, sixth] = server.ctx.db.records("email");
 		const at = (record: typeof first) => `${record!.received_at.slice(0, 19).replace("T", " ")} UTC`;
 		const response = await page();
 		expect(response.status).toBe(200);
@@ -122,18 +148,26 @@ describe("the page of what was filed", () => {
 		expect(response.headers.get("x-content-type-options")).toBe("nosniff");
 		expect(await response.text()).toBe(
 			[
-				"Filed with the demo services, newest first: 2 enquiries, 2 visit reports.",
+				"Filed with the demo services, newest first: 2 enquiries, 2 visit reports, 2 e-mail requests.",
 				"",
-				`Visit report ${1000 + fourth!.id}`,
-				`  received  ${at(fourth)}`,
+				`E-mail request ${1000 + sixth!.id}`,
+				`  received  ${at(sixth)}`,
+				`  user      ${asha.email}`,
+				"  device    dev-f⏎2",
+				`  customer  (no name) (${nameless.CustCode}, zone ${nameless.ZoneID})`,
+				"  sends     statement of outstanding payments",
+				`  to        ${sent_to(nameless)}`,
+				"",
+				`Visit report ${1000 + fifth!.id}`,
+				`  received  ${at(fifth)}`,
 				`  user      ${asha.email}`,
 				"  device    dev-f",
 				`  customer  (no name) (${nameless.CustCode}, zone ${nameless.ZoneID})`,
 				"  reasons   none",
 				"  remark    ",
 				"",
-				`Enquiry ${1000 + third!.id}`,
-				`  received  ${at(third)}`,
+				`Enquiry ${1000 + fourth!.id}`,
+				`  received  ${at(fourth)}`,
 				`  user      ${asha.email}`,
 				"  device    dev-f",
 				"  customer  new: Acme <b>Seals</b>",
@@ -144,6 +178,14 @@ describe("the page of what was filed", () => {
 				"  address   Plot 4⏎Pune",
 				"  items     1",
 				"    1. part no TC 25x52x7; quantity 3",
+				"",
+				`E-mail request ${1000 + third!.id}`,
+				`  received  ${at(third)}`,
+				`  user      ${asha.email}`,
+				"  device    dev-f",
+				`  customer  ${revised_customer.DisplayName} (${revised_customer.CustCode}, zone ${revised_customer.ZoneID})`,
+				`  sends     quotation ${revised}`,
+				`  to        ${sent_to(revised_customer)}`,
 				"",
 				`Visit report ${1000 + second!.id}`,
 				`  received  ${at(second)}`,
@@ -177,5 +219,16 @@ describe("the page of what was filed", () => {
 		["a tab, markup and an emoji", "a\tb <i>x</i> \ud83d\ude00", "a\tb <i>x</i> \ud83d\ude00"],
 	])("shows %s on one line", (_name, value, expected) => {
 		expect(shown(value)).toBe(expected);
+	});
+
+	it.each([
+		[{ statement: "quotation", quotation: "all" }, "all quotations"],
+		[{ statement: "quotation", quotation: "QT/2526/00412 (Rev 1)" }, "quotation QT/2526/00412 (Rev 1)"],
+		[{ statement: "soa", sales_order: "all" }, "all sales order acknowledgements"],
+		[{ statement: "soa", sales_order: "SO/2627/01234" }, "sales order acknowledgement SO/2627/01234"],
+		[{ statement: "payment" }, "statement of outstanding payments"],
+		[{ statement: "cform" }, "C-form statement"],
+	] as [EmailStatement, string][])("names the e-mail request %j as %j", (statement, text) => {
+		expect(statement_text(statement)).toBe(text);
 	});
 });

@@ -1,10 +1,11 @@
-// GET /filed: what the sales service received, enquiries and visit reports, newest first, as a
-// plain-text page. Values are printed as sent; a line break inside one shows as "⏎" so it keeps
-// to its line.
+// GET /filed: what the sales service received, enquiries, visit reports and e-mail requests,
+// newest first, as a plain-text page. Values are printed as sent; a line break inside one shows as
+// "⏎" so it keeps to its line.
 import type { FastifyInstance } from "fastify";
 import type { DemoContext } from "./context";
 import type { StoredRecord } from "./db";
 import { VISIT_REPORT_KIND, type VisitReportRecord } from "./sales/dvr";
+import { ALL, EMAIL_KIND, type EmailRecord, type EmailStatement } from "./sales/email";
 import { ENQUIRY_KIND, type EnquiryItem, type EnquiryRecord } from "./sales/enquiry";
 import { counted, type FiledCustomer, filed_number } from "./sales/form";
 
@@ -98,19 +99,55 @@ function visit_report_block(record: StoredRecord): string[] {
 	];
 }
 
+/** What an e-mail request asks for, e.g. "quotation QT/2526/00412", "all quotations". */
+export function statement_text(request: EmailStatement): string {
+	switch (request.statement) {
+		case "quotation":
+			return request.quotation === ALL ? "all quotations" : `quotation ${request.quotation}`;
+		case "soa":
+			return request.sales_order === ALL
+				? "all sales order acknowledgements"
+				: `sales order acknowledgement ${request.sales_order}`;
+		case "payment":
+			return "statement of outstanding payments";
+		case "cform":
+			return "C-form statement";
+	}
+}
+
+function email_block(record: StoredRecord): string[] {
+	const request = record.body as EmailRecord;
+	return [
+		`E-mail request ${filed_number(record.id)}`,
+		line("received", received(record.received_at)),
+		line("user", request.email),
+		line("device", request.device_id),
+		line("customer", customer_text(request.customer)),
+		line("sends", statement_text(request)),
+		line("to", request.sent_to),
+	];
+}
+
+const BLOCKS: Record<string, (record: StoredRecord) => string[]> = {
+	[ENQUIRY_KIND]: enquiry_block,
+	[VISIT_REPORT_KIND]: visit_report_block,
+	[EMAIL_KIND]: email_block,
+};
+
 /** The page: a heading, then one block per record, newest first. */
 export function filed_page(ctx: DemoContext): string {
 	const enquiries = ctx.db.records(ENQUIRY_KIND);
 	const reports = ctx.db.records(VISIT_REPORT_KIND);
-	if (enquiries.length + reports.length === 0) {
-		return "Nothing filed yet: the demo services have received no enquiries or visit reports.\n";
+	const requests = ctx.db.records(EMAIL_KIND);
+	if (enquiries.length + reports.length + requests.length === 0) {
+		return "Nothing filed yet: the demo services have received no enquiries, visit reports or e-mail requests.\n";
 	}
-	const blocks = [...enquiries, ...reports]
+	const blocks = [...enquiries, ...reports, ...requests]
 		.sort((a, b) => b.id - a.id)
-		.map((record) => (record.kind === ENQUIRY_KIND ? enquiry_block(record) : visit_report_block(record)));
+		.map((record) => BLOCKS[record.kind]!(record));
 	const heading =
 		`Filed with the demo services, newest first: ${counted(enquiries.length, "enquiry", "enquiries")}, ` +
-		`${counted(reports.length, "visit report")}.`;
+		`${counted(reports.length, "visit report")}, ${counted(requests.length, "e-mail request")}.`;
 	return `${[[heading], ...blocks].map((block) => block.join("\n")).join("\n\n")}\n`;
 }
 

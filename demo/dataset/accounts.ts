@@ -191,6 +191,27 @@ function plant(customer: Customer, random: Random): string {
 	return random.pick(customer.ZoneID.startsWith("N") ? NORTH_PLANTS : WEST_PLANTS);
 }
 
+/**
+ * A revised offer on the same enquiry: the same items at new rates, under the quote number with
+ * " (Rev 1)" (blanks and brackets, which the client escapes when it names the quotation) and a
+ * track number of its own.
+ */
+function revision(original: readonly QuotationLine[], random: Random): QuotationLine[] {
+	const first = original[0]!;
+	const year = first.TrackNo.slice(0, -5);
+	let track = first.TrackNo;
+	while (track === first.TrackNo) track = `${year}${String(random.int(1, 99_999)).padStart(5, "0")}`;
+	const discount = random.pick(["5", "7.5", "10", "12", "15"]);
+	return original.map((line) => ({
+		...line,
+		TrackNo: track,
+		QuoteNo: `${first.QuoteNo} (Rev 1)`,
+		Remark: "Revised offer: rates as discussed.",
+		Rate: (Number(line.Rate) * random.int(88, 97) * 0.01).toFixed(2),
+		Discount: discount,
+	}));
+}
+
 function quotations(customer: Customer, random: Random): QuotationLine[] {
 	if (random.chance(0.15)) return [];
 	const lines: QuotationLine[] = [];
@@ -224,6 +245,11 @@ function quotations(customer: Customer, random: Random): QuotationLine[] {
 			});
 		}
 	}
+	if (random.chance(0.35)) {
+		const revised = random.pick([...new Set(lines.map((line) => line.QuoteNo))]);
+		const original = lines.filter((line) => line.QuoteNo === revised);
+		lines.push(...revision(original, random));
+	}
 	return lines;
 }
 
@@ -241,7 +267,7 @@ function confirmed_orders(customer: Customer, random: Random): ConfirmedOrderLin
 			status: random.pick(ORDER_STATUSES),
 			location: plant(customer, random),
 		};
-		for (let l = random.int(1, 5); l > 0; l--) {
+		for (let l = random.int(2, 5); l > 0; l--) {
 			const item = make_item(random);
 			lines.push({
 				...order,
@@ -315,6 +341,12 @@ function outstanding(_customer: Customer, random: Random): OutstandingInvoice[] 
 	return invoices;
 }
 
+/** 125000.00, or now and then 1,25,000.00 as the ERP's C-form report gives some totals. */
+function cform_total(random: Random): string {
+	const total = random.int(200_000, 40_000_000) / 100;
+	return random.chance(0.35) ? grouped(total) : total.toFixed(2);
+}
+
 /** C-forms are for inter-state sales: customers outside the home state only. */
 function cforms(customer: Customer, random: Random): CFormBill[] {
 	if (customer.State === HOME_STATE || random.chance(0.3)) return [];
@@ -326,7 +358,7 @@ function cforms(customer: Customer, random: Random): CFormBill[] {
 			bill_date: erp_date(day),
 			purchase_no: purchase_order_no(random),
 			po_date: erp_date(day - random.int(3, 40)),
-			total: (random.int(200_000, 40_000_000) / 100).toFixed(2),
+			total: cform_total(random),
 		});
 	}
 	return bills;

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { account_records } from "../dataset/accounts";
+import { account_records, type ConfirmedOrderLine } from "../dataset/accounts";
 import { customer_directory } from "../dataset/customers";
 import { DEMO_SIGN_INS } from "../dataset/sign_ins";
 import { type DemoServer, start_demo_server } from "../server";
@@ -176,12 +176,60 @@ describe("the account data endpoints", () => {
 		}
 	});
 
-	it("gives the amount forms the client meets: plain, without trailing zeros, grouped, with Dr", () => {
-		const amounts = DEMO_SIGN_INS.flatMap((user) => customer_directory(user.email))
-			.flatMap((c) => account_records("outstanding", c.CustCode))
-			.map((invoice) => invoice.amount_due);
-		for (const form of [/^\d+\.\d{2}$/, /^\d+(\.\d)?$/, /^\d{1,3}(,\d{2,3})+\.\d{2}$/, / Dr$/]) {
-			expect(amounts.some((amount) => form.test(amount))).toBe(true);
+	/** both directories, the shared customers once */
+	const everyone = [...new Set(DEMO_SIGN_INS.flatMap((user) => customer_directory(user.email)))];
+	const PLAIN = /^\d+\.\d{2}$/;
+	const GROUPED = /^\d{1,3}(,\d{2,3})+\.\d{2}$/;
+
+	it.each([
+		[
+			"amounts due: plain, without trailing zeros, grouped, with Dr",
+			() => everyone.flatMap((c) => account_records("outstanding", c.CustCode)).map((i) => i.amount_due),
+			[PLAIN, /^\d+(\.\d)?$/, GROUPED, / Dr$/],
+		],
+		[
+			"C-form totals: plain and grouped",
+			() => everyone.flatMap((c) => account_records("cforms", c.CustCode)).map((b) => b.total),
+			[PLAIN, GROUPED, /^\d,\d{2},\d{3}\.\d{2}$/],
+		],
+	])("gives the %s", (_name, amounts, forms) => {
+		const given = amounts();
+		for (const form of forms) expect(given.some((amount) => form.test(amount))).toBe(true);
+		expect(given.some((amount) => !/\.00\b/.test(amount))).toBe(true);
+	});
+
+	it("gives every confirmed sales order two to five lines of one date, status and plant", () => {
+		const orders = new Map<string, ConfirmedOrderLine[]>();
+		for (const c of everyone) {
+			for (const line of account_records("confirmed_orders", c.CustCode)) {
+				const key = `${c.CustCode} ${line.sales_order}`;
+				orders.set(key, [...(orders.get(key) ?? []), line]);
+			}
 		}
+		expect(orders.size).toBeGreaterThan(everyone.length);
+		for (const lines of orders.values()) {
+			expect(lines.length).toBeGreaterThanOrEqual(2);
+			expect(lines.length).toBeLessThanOrEqual(5);
+			expect(new Set(lines.map((l) => `${l.date} ${l.due_date} ${l.status} ${l.location}`)).size).toBe(1);
+		}
+	});
+
+	it("gives distributors' quotations and revised quotations track numbers of their own", () => {
+		const lines = everyone.flatMap((c) => account_records("quotations", c.CustCode));
+		const tracks = new Map<string, Set<string>>();
+		for (const line of lines)
+			tracks.set(line.QuoteNo, (tracks.get(line.QuoteNo) ?? new Set()).add(line.TrackNo));
+		const revised = [...tracks.keys()].filter((quote) => quote.endsWith(" (Rev 1)"));
+		expect(revised.length).toBeGreaterThan(10);
+		for (const quote of revised) {
+			expect(tracks.has(quote.slice(0, -" (Rev 1)".length))).toBe(true);
+			expect(tracks.get(quote)).not.toEqual(tracks.get(quote.slice(0, -" (Rev 1)".length)));
+		}
+		const distributors = lines.filter((line) => line.CustomerType === "D");
+		expect(distributors.length).toBeGreaterThan(lines.length / 5);
+		for (const line of distributors) expect(line.TrackNo).not.toBe(line.QuoteNo);
+		expect(new Set(distributors.map((line) => line.TrackNo)).size).toBe(
+			new Set(distributors.map((line) => line.QuoteNo)).size,
+		);
 	});
 });

@@ -10,6 +10,7 @@ import {
 	read_device_id,
 	read_lat_long,
 	required_text,
+	sentence,
 	single_text,
 	users_customer,
 } from "./form";
@@ -49,9 +50,6 @@ function read_reasons(fields: SalesFields): string[] {
 		return label;
 	});
 }
-
-/** "Patel & Co." ends the sentence itself. */
-const sentence = (text: string) => (text.endsWith(".") ? text : `${text}.`);
 
 export const add_visit_report: SalesAnswer = (fields, email, ctx) => {
 	const device_id = read_device_id(fields);

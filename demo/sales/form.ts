@@ -1,5 +1,5 @@
-// What the filing endpoints (enquiries, visit reports) share: single texts of a form, the customer
-// a form names, refusals, and the numbers the filed records are known by.
+// What the filing endpoints (enquiries, visit reports, e-mail requests) share: single texts of a
+// form, the customer a form names, refusals, and the numbers the filed records are known by.
 import { type Customer, customer_directory } from "../dataset/customers";
 import type { SalesFields } from ".";
 import { SalesRefusal } from "./refusal";
@@ -20,6 +20,9 @@ export function filed_number(record_id: number): number {
 export function counted(count: number, noun: string, plural = `${noun}s`): string {
 	return `${count} ${count === 1 ? noun : plural}`;
 }
+
+/** The text with a closing period; "Patel & Co." ends the sentence itself. */
+export const sentence = (text: string) => (text.endsWith(".") ? text : `${text}.`);
 
 const QUOTED_MAX = 40;
 
@@ -68,17 +71,23 @@ export function directory_customer(directory: readonly Customer[], customer_id: 
 	return directory.find((customer) => customer_ids(customer).includes(customer_id));
 }
 
-/** The customer of the user's own directory that `customer_id` names, or a refusal. */
-export function users_customer(email: string, customer_id: string): FiledCustomer {
-	const customer = directory_customer(customer_directory(email), customer_id);
-	if (customer === undefined) {
-		throw new SalesRefusal(`The customer ${quoted(customer_id)} is not in your customer directory.`);
-	}
+/** A directory customer as a filed record keeps it. */
+export function filed_customer(customer: Customer): FiledCustomer {
 	return {
 		code: customer.CustCode,
 		zone: has_zone(customer) ? customer.ZoneID : null,
 		name: customer.DisplayName ?? null,
 	};
+}
+
+export const not_in_directory = (customer_id: string) =>
+	new SalesRefusal(`The customer ${quoted(customer_id)} is not in your customer directory.`);
+
+/** The customer of the user's own directory that `customer_id` names, or a refusal. */
+export function users_customer(email: string, customer_id: string): FiledCustomer {
+	const customer = directory_customer(customer_directory(email), customer_id);
+	if (customer === undefined) throw not_in_directory(customer_id);
+	return filed_customer(customer);
 }
 
 export const MISSING_CUSTOMER = "No customer is chosen: customer_id is missing.";

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { require_token } from "../auth";
 import type { DemoContext } from "../context";
 import { add_visit_report } from "./dvr";
+import { email_cform, email_payment, email_quotation, email_soa } from "./email";
 import { add_enquiry } from "./enquiry";
 import { login } from "./login";
 import { SalesRefusal } from "./refusal";
@@ -85,6 +86,10 @@ export function sales_open_endpoint(
 const SALES_ENDPOINTS: Record<string, SalesAnswer> = {
 	"api/enquiry/add.json": add_enquiry,
 	"api/dvr/add.json": add_visit_report,
+	"api/email/quotation.json": email_quotation,
+	"api/email/soa.json": email_soa,
+	"api/email/payment.json": email_payment,
+	"api/email/cform.json": email_cform,
 };
 
 /** Endpoints without an access token (sign-in), by path. */
