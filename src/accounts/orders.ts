@@ -96,7 +96,7 @@ function entry(header: string, blocks: HTMLElement[], search: string, action?: H
 		el("a", { class: "item-link item-content", attrs: { href: "#" } }, [
 			el("div", { class: "item-inner" }, [el("div", { class: "item-title report-title", text: header })]),
 		]),
-		el("div", { class: "accordion-item-content" }, [
+		el("div", { class: "accordion-item-content report-collapsed" }, [
 			el("div", { class: "block report-block" }, [...blocks, action]),
 		]),
 	]);
@@ -183,7 +183,19 @@ export function db_get_shipped_order(cid: string): Promise<boolean> {
 	);
 }
 
-function bind_search(page: HTMLElement, list_id: string): void {
+// A closed entry's lines are left out of style and layout (hundreds of entries hold thousands of lines):
+// shown just before the accordion measures them to open, left out again once it has closed.
+function collapse_closed(list: Element | null): void {
+	const content = (event: Event) =>
+		(event.target as Element).closest(".report-entry")?.querySelector(":scope > .accordion-item-content");
+	list?.addEventListener("accordion:beforeopen", (event) =>
+		content(event)?.classList.remove("report-collapsed"),
+	);
+	list?.addEventListener("accordion:closed", (event) => content(event)?.classList.add("report-collapsed"));
+}
+
+function bind_list(page: HTMLElement, list_id: string): void {
+	collapse_closed(page.querySelector(`#${list_id}`));
 	app().searchbar.create({
 		el: page.querySelector(".searchbar") as HTMLElement,
 		customSearch: true,
@@ -195,18 +207,18 @@ function bind_search(page: HTMLElement, list_id: string): void {
 export function quotation_details_init(params: ScreenParams, page: HTMLElement): void {
 	const cid = params.cid ?? "";
 	void db_get_quotation(cid);
-	bind_search(page, "all_quotation");
+	bind_list(page, "all_quotation");
 	on_tap(page, "send_mail_quotation", () => void send_mail_quotation(cid));
 }
 
 export function order_details_init(params: ScreenParams, page: HTMLElement): void {
 	const cid = params.cid ?? "";
 	void db_get_confirmed_soa(cid);
-	bind_search(page, "all_customer_orders");
+	bind_list(page, "all_customer_orders");
 	on_tap(page, "send_mail_soa", () => void send_mail_soa(cid));
 }
 
 export function dispatch_order_init(params: ScreenParams, page: HTMLElement): void {
 	void db_get_shipped_order(params.cid ?? "");
-	bind_search(page, "all_dispatch_orders");
+	bind_list(page, "all_dispatch_orders");
 }
