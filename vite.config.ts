@@ -1,4 +1,6 @@
 import { defineConfig } from "vite";
+import { framework7_md } from "./scripts/framework7-md.ts";
+import { app_icons } from "./scripts/icons.ts";
 import { build_settings_from_env, content_security_policy, service_worker } from "./scripts/vite-plugins.ts";
 
 const test_hooks = process.env.QUARNEL_TEST_HOOKS === "1";
@@ -28,5 +30,5 @@ export default defineConfig(({ command }) => ({
 		),
 	},
 	optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-	plugins: [content_security_policy(settings), service_worker()],
+	plugins: [framework7_md(), content_security_policy(settings), service_worker(), app_icons()],
 }));

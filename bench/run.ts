@@ -13,7 +13,10 @@ import { better_sqlite_driver, node_platform } from "../src/platform/index.node.
 import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
 import { store_demo_session } from "../tests/demo_session";
+import { accounts_benches } from "./accounts";
 import { enquiry_benches } from "./enquiry";
+import { pictures_benches } from "./pictures";
+import { startup_benches } from "./startup";
 
 const root = resolve(import.meta.dirname, "..");
 const ROWS = 1000;
@@ -367,6 +370,8 @@ async function browser_benches(): Promise<void> {
 		);
 
 		await enquiry_benches(page, report, directory_records(2000));
+		await accounts_benches(page, report);
+		await pictures_benches(page, server.url);
 	} finally {
 		await context.close();
 		await server.close();
@@ -385,14 +390,15 @@ function bundle_size(): void {
 	const app_total = app.reduce((sum, file) => sum + gz(file), 0);
 	for (const file of app) console.log(`  ${file}: ${(gz(file) / 1024).toFixed(1)} KB gzip`);
 	console.log(
-		`Built JS and CSS of the client: ${(app_total / 1024).toFixed(1)} KB gzip (aim: 200 KB or less)`,
+		`Built JS and CSS of the client: ${(app_total / 1024).toFixed(1)} KB gzip (aim: 140 KB or less)`,
 	);
 	const sqlite_total = sqlite.reduce((sum, file) => sum + gz(file), 0);
 	console.log(`SQLite's wasm and glue (apart): ${(sqlite_total / 1024).toFixed(1)} KB gzip`);
 }
 
-// `npm run bench -- node` (or browser, size) runs one group
+// `npm run bench -- node` (or browser, startup, size) runs one group
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
 if (!only || only === "browser") await browser_benches();
+if (!only || only === "startup") await startup_benches(report);
 if (!only || only === "size") bundle_size();

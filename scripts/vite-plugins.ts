@@ -1,8 +1,6 @@
 // Build steps of the client: the settings of the build, the Content-Security-Policy, the service worker.
-import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
-import type { Plugin } from "vite";
+import type { Plugin, PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const SETTING_NAMES = [
 	"QUARNEL_API_URL",
@@ -65,58 +63,32 @@ export function content_security_policy(settings: Record<string, string>): Plugi
 	};
 }
 
-const SW_SOURCE = (
-	files: string[],
-	version: string,
-) => `// Precache of the app's own files; requests to the services and pictures go to the network.
-const CACHE = "quarnel-shell-${version}";
-const FILES = ${JSON.stringify(files)};
-const scope_path = new URL(self.registration.scope).pathname;
-self.addEventListener("install", (event) => {
-	event.waitUntil(
-		caches.open(CACHE).then((cache) => cache.addAll(FILES.map((file) => new URL(file, self.registration.scope).href))).then(() => self.skipWaiting()),
-	);
-});
-self.addEventListener("activate", (event) => {
-	event.waitUntil(
-		caches.keys()
-			.then((keys) => Promise.all(keys.filter((key) => key.startsWith("quarnel-shell-") && key !== CACHE).map((key) => caches.delete(key))))
-			.then(() => self.clients.claim()),
-	);
-});
-self.addEventListener("fetch", (event) => {
-	const request = event.request;
-	if (request.method !== "GET") return;
-	const url = new URL(request.url);
-	if (url.origin !== self.location.origin || !url.pathname.startsWith(scope_path)) return;
-	let file = url.pathname.slice(scope_path.length);
-	if (file === "") file = "index.html";
-	if (!FILES.includes(file)) return;
-	event.respondWith(
-		caches.open(CACHE).then((cache) => cache.match(new URL(file, self.registration.scope).href).then((hit) => hit || fetch(request))),
-	);
-});
-`;
-
-/** Writes sw.js with the list of every file of the build, worker and wasm included. */
-export function service_worker(): Plugin {
-	let out_dir = "dist";
-	return {
-		name: "quarnel-service-worker",
-		apply: "build",
-		configResolved(config) {
-			out_dir = config.build.outDir;
+/**
+ * The service worker built from src/sw.ts with Workbox: a revisioned precache of every built file, SQLite's
+ * wasm and worker included. The web manifest is a static file of public/, linked from index.html; main.ts
+ * registers the worker.
+ */
+export function service_worker(): PluginOption {
+	return VitePWA({
+		strategies: "injectManifest",
+		srcDir: "src",
+		filename: "sw.ts",
+		manifest: false,
+		injectRegister: false,
+		injectManifest: {
+			globPatterns: ["**/*"],
+			maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
 		},
-		closeBundle() {
-			const root = resolve(out_dir);
-			const files = readdirSync(root, { recursive: true, withFileTypes: true })
-				.filter((entry) => entry.isFile())
-				.map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
-				.filter((file) => file !== "sw.js")
-				.sort();
-			const hash = createHash("sha256");
-			for (const file of files) hash.update(file).update(readFileSync(join(root, file)));
-			writeFileSync(join(root, "sw.js"), SW_SOURCE(files, hash.digest("hex").slice(0, 12)));
+		integration: {
+			// the worker's own build says only what goes wrong, in the current option names
+			configureCustomSWViteBuild(config) {
+				config.logLevel = "warn";
+				const output = config.build?.rollupOptions?.output;
+				if (output && !Array.isArray(output) && "inlineDynamicImports" in output) {
+					delete output.inlineDynamicImports;
+					Object.assign(output, { codeSplitting: false });
+				}
+			},
 		},
-	};
+	});
 }

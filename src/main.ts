@@ -15,8 +15,6 @@ app.initialize(resolve_build_settings(__BUILD_SETTINGS__, window.location.origin
 
 if (__SERVICE_WORKER__ && "serviceWorker" in navigator) {
 	window.addEventListener("load", () => {
-		navigator.serviceWorker
-			.register("sw.js")
-			.catch((error) => console.debug("service worker not registered", error));
+		void import("./shell/update").then((update) => update.watch_for_updates());
 	});
 }

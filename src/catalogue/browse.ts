@@ -1,10 +1,10 @@
 // Offline browsing: products, the profile categories of a product, the style grid of a category.
 import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
-import { values } from "../services/values";
 import { open_screen, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, set_text } from "../ui/text";
+import { picture_address } from "./pictures";
 
 function picture(path: unknown, alt: string): HTMLImageElement {
 	const image = el("img", { attrs: { alt, decoding: "async" } });
@@ -12,7 +12,7 @@ function picture(path: unknown, alt: string): HTMLImageElement {
 	image.addEventListener("error", () => {
 		image.hidden = true;
 	});
-	image.src = `${values.img_api_url ?? ""}${String(path)}`;
+	image.src = picture_address(path);
 	return image;
 }
 

@@ -24,6 +24,7 @@ import {
 	STYLE_COLUMNS,
 	style_row,
 } from "./convert";
+import { keep_pictures } from "./pictures";
 import { hide_chain_progress, show_chain_progress } from "./progress";
 import { db_get_style_details, PAGE_SIZE } from "./style_details";
 
@@ -50,6 +51,8 @@ const INSERT_SYNCED_STYLE = insert_sql("sync_all_styles", [
 	"profile_id",
 	"style_id",
 ]);
+const PRODUCT_IMAGE = PRODUCT_COLUMNS.indexOf("product_image");
+const STYLE_IMAGE = STYLE_COLUMNS.indexOf("style_img");
 const CATEGORY_MATCH = "product_id = ? AND profile_id = ?";
 const STYLE_MATCH = "product_id = ? AND profile_id = ? AND style_id = ?";
 
@@ -165,12 +168,13 @@ export async function db_sync_products(): Promise<void> {
 	);
 	if (!answer || !(await answer.deleted)) return end(db);
 	const rows = answer.rows;
-	await db.transaction((tx) => {
+	const inserted = await db.transaction((tx) => {
 		for (const { product, categories } of rows) {
 			tx.execute_sql(INSERT_PRODUCT, product);
 			for (const category of categories) tx.execute_sql(INSERT_CATEGORY, category);
 		}
 	}, write_failed);
+	if (inserted) keep_pictures(rows.map(({ product }) => product[PRODUCT_IMAGE]));
 	// the busy indicator stays up into the chain
 	db.close();
 	return db_sync_style_by_profile();
@@ -231,6 +235,7 @@ export async function db_sync_style_by_profile_one_by_one(
 	if (answer !== "unconverted") {
 		if (!(await answer.deleted)) return end_chain(db);
 		stored = await db.transaction(insert_rows(INSERT_STYLE, answer.rows), style_insert_failed);
+		if (stored) keep_pictures(answer.rows.map((row) => row[STYLE_IMAGE]));
 	}
 	db.close();
 	hide_busy();
@@ -282,7 +287,9 @@ async function sync_category_styles(
 	// a failed insert is not logged: the grid keeps its old tiles
 	const inserted = await db.transaction(insert_rows(INSERT_STYLE, answer.rows));
 	db.close();
-	if (inserted) db_get_style_by_profile(id, sub_id, title, ptitle);
+	if (!inserted) return;
+	keep_pictures(answer.rows.map((row) => row[STYLE_IMAGE]));
+	db_get_style_by_profile(id, sub_id, title, ptitle);
 }
 
 // ---- style details download

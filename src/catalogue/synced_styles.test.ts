@@ -13,13 +13,14 @@ vi.mock("../ui/navigate", () => ({
 }));
 
 const { hide_busy, show_busy } = await import("../ui/busy");
-const { db_get_sync_all_styles } = await import("./synced_styles");
+const { byte_text, db_get_sync_all_styles, remove_products_init } = await import("./synced_styles");
 
 const RECORD =
 	"INSERT INTO sync_all_styles (product_title, profile_title, style_title, product_id, profile_id, style_id) VALUES (?, ?, ?, ?, ?, ?)";
 const PART = "INSERT INTO style_details (product_id, profile_id, style_id, part_no) VALUES (?, ?, ?, ?)";
 
 let page: HTMLElement;
+let storage: ReturnType<typeof node_platform>["storage"];
 const lines = () =>
 	[...page.querySelectorAll("#all_products_styles .synced-style-line")].map((line) => line.textContent);
 const removes = () => [...page.querySelectorAll<HTMLElement>("#all_products_styles .synced-style-remove")];
@@ -33,7 +34,9 @@ const held = async () =>
 const settled = () => run_sql("SELECT 1");
 
 beforeEach(async () => {
-	set_platform(node_platform());
+	const node = node_platform();
+	storage = node.storage;
+	set_platform(node);
 	vi.mocked(hide_busy).mockClear();
 	vi.mocked(show_busy).mockClear();
 	expect(
@@ -107,5 +110,48 @@ describe("synced styles", () => {
 		await db_get_sync_all_styles();
 		expect(lines()).toHaveLength(2);
 		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*sync_all_styles/);
+	});
+});
+
+describe("the storage line under the synced styles", () => {
+	const line = () => page.querySelector<HTMLElement>("#storage_estimate")!;
+
+	it("says what the device holds and allows, and says it anew after a removal", async () => {
+		storage.figures = { usage: 2_400_000, quota: 1_234_567_890 };
+		remove_products_init({});
+		await settled();
+		expect(line().textContent).toBe("Stored on this device: 2.4 MB of 1.2 GB allowed");
+		expect(line().hidden).toBe(false);
+		storage.figures = { usage: 980, quota: 1_234_567_890 };
+		removes()[0]!.click();
+		await settled();
+		await settled();
+		expect(line().textContent).toBe("Stored on this device: 980 bytes of 1.2 GB allowed");
+	});
+
+	it("is hidden where the platform cannot tell", async () => {
+		storage.figures = undefined;
+		remove_products_init({});
+		await settled();
+		expect(line().hidden).toBe(true);
+		expect(line().textContent).toBe("");
+	});
+
+	it.each([
+		[0, "0 bytes"],
+		[1, "1 byte"],
+		[999, "999 bytes"],
+		[1000, "1 kB"],
+		[1049, "1 kB"],
+		[1050, "1.1 kB"],
+		[999_949, "999.9 kB"],
+		[999_950, "1 MB"],
+		[2_400_000, "2.4 MB"],
+		[245_349_000, "245.3 MB"],
+		[1_234_567_890, "1.2 GB"],
+		[64e12, "64 TB"],
+		[3e18, "3000 PB"],
+	])("writes %d bytes as %s", (bytes, text) => {
+		expect(byte_text(bytes)).toBe(text);
 	});
 });

@@ -1,6 +1,6 @@
 // The styles whose details are held on the device, and their removal.
 import { platform } from "../platform/platform";
-import type { Row } from "../platform/types";
+import type { Row, StorageFigures } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
@@ -61,10 +61,40 @@ export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id)
 			hide_busy();
 			db.close();
 			void db_get_sync_all_styles();
+			void show_storage_estimate();
 		},
 	);
 }
 
 export function remove_products_init(_params: ScreenParams): void {
 	void db_get_sync_all_styles();
+	void show_storage_estimate();
+}
+
+const UNITS = ["kB", "MB", "GB", "TB", "PB"];
+
+/** Bytes in decimal units with at most one decimal: "950 bytes", "2.4 MB", "1 GB". */
+export function byte_text(bytes: number): string {
+	if (Math.round(bytes) < 1000) return Math.round(bytes) === 1 ? "1 byte" : `${Math.round(bytes)} bytes`;
+	const tenths = (value: number) => Math.round(value * 10) / 10;
+	let value = bytes / 1000;
+	let unit = 0;
+	while (tenths(value) >= 1000 && unit < UNITS.length - 1) {
+		value /= 1000;
+		unit += 1;
+	}
+	return `${tenths(value)} ${UNITS[unit]}`;
+}
+
+export function storage_line({ usage, quota }: StorageFigures): string {
+	return `Stored on this device: ${byte_text(usage)} of ${byte_text(quota)} allowed`;
+}
+
+/** The line under the list; hidden where the platform cannot tell. */
+export async function show_storage_estimate(): Promise<void> {
+	const figures = await platform().storage.estimate();
+	const line = screen_page("remove_products")?.querySelector<HTMLElement>("#storage_estimate");
+	if (!line) return;
+	line.textContent = figures ? storage_line(figures) : "";
+	line.hidden = !figures;
 }

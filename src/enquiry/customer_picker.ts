@@ -73,7 +73,10 @@ function choice_row(select: HTMLSelectElement, index: number): string {
 	const option = select.options[index];
 	if (!option) return "<li></li>";
 	const chosen = select.selectedIndex === index;
-	return `<li><a href="#" class="item-link item-content picker-choice${chosen ? " picker-chosen" : ""}" data-choice-index="${index}">
+	// a row without a name shows nothing, and is named by the customer's code and zone for a screen reader
+	const unnamed =
+		option.textContent.trim() === "" ? ` aria-label="Unnamed customer ${escape_html(option.value)}"` : "";
+	return `<li><a href="#" class="item-link item-content picker-choice${chosen ? " picker-chosen" : ""}" data-choice-index="${index}"${unnamed}>
 <div class="item-inner"><div class="item-title">${escape_html(option.textContent)}</div>${chosen ? ICONS.check : ""}</div></a></li>`;
 }
 

@@ -1,11 +1,13 @@
 // The Node platform for tests and benchmarks.
 import { fixed_device } from "./device.node.ts";
 import { debug_log } from "./log";
-import { parse5_markup } from "./markup";
+import { parse5_markup } from "./markup.node.ts";
 import { settable_network } from "./network.node.ts";
+import { recording_pictures } from "./pictures.node.ts";
 import { recording_print } from "./print.node.ts";
 import { memory_settings } from "./settings.node.ts";
 import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";
+import { settable_storage } from "./storage.node.ts";
 import type { Platform, SqlDriver } from "./types";
 
 export { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";
@@ -28,6 +30,8 @@ export function node_platform(
 		log: debug_log(),
 		sql: options.sql ?? better_sqlite_driver(),
 		print: recording_print(),
+		pictures: recording_pictures(),
+		storage: settable_storage(),
 	} satisfies Platform;
 	return platform;
 }

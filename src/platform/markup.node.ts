@@ -19,10 +19,8 @@ function child(node: Node5 | undefined, name: string): Node5 | undefined {
 }
 
 /**
- * Markup to text with parse5, in the browser as in Node. The browser's own parsers (DOMParser, template)
- * create the elements, and Chrome then checks every inline event handler against the page's
- * Content-Security-Policy; parse5 builds no DOM, so nothing is ever fetched, compiled or run. Parsed as an
- * inert document is (no scripting), so the contents of a noscript element are elements, not text.
+ * Markup to text in Node, the same parse as the browser's (markup.web.ts): a document with scripting
+ * disabled, as a DOMParser document is, so the contents of a noscript element are elements, not text.
  */
 export function parse5_markup(): MarkupText {
 	return {

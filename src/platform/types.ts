@@ -88,6 +88,31 @@ export interface PrintService {
 	print(html: string, options: { duplex: "long-edge" }): Promise<PrintOutcome>;
 }
 
+/** What one hand-over of pictures gave: pictures kept, their bytes, and addresses skipped. */
+export interface KeptPictures {
+	kept: number;
+	bytes: number;
+	skipped: number;
+}
+
+export interface PictureStore {
+	/** Fetches the pictures at `urls` into the offline picture cache; a picture that fails is skipped. */
+	keep(urls: readonly string[]): Promise<KeptPictures>;
+}
+
+/** What the app's data takes on the device and what the platform allows it, in bytes. */
+export interface StorageFigures {
+	usage: number;
+	quota: number;
+}
+
+export interface DeviceStorage {
+	/** Asks the platform to keep the app's data under storage pressure; true once it is kept. */
+	persist(): Promise<boolean>;
+	/** Undefined where the platform cannot tell. */
+	estimate(): Promise<StorageFigures | undefined>;
+}
+
 export interface Platform {
 	settings: SettingsStore;
 	device: DeviceInfo;
@@ -96,4 +121,6 @@ export interface Platform {
 	log: DebugLog;
 	sql: SqlDriver;
 	print: PrintService;
+	pictures: PictureStore;
+	storage: DeviceStorage;
 }

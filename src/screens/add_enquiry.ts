@@ -31,7 +31,7 @@ export default screen(
 	`<form id="add_enquiry_form" class="add-enquiry-form" novalidate>
 ${HELD.map((name) => `<input type="hidden" id="${name}" name="${name}" value="">`).join("")}
 <div class="list list-strong inset"><ul>
-${entry("total_quantity", "Total Quantity")}
+${entry("total_quantity", "Total Quantity", "text", "decimal")}
 ${entry("remark", "Remark")}
 </ul></div>
 <div class="block"><button type="submit" id="add_enquiry_submit" class="button button-fill button-large button-round">Submit</button></div>

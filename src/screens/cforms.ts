@@ -10,5 +10,5 @@ export default screen(
 		panel: false,
 		right: icon_link("print_invoice", "print", "Print") + mail_link("send_mail_cform"),
 	},
-	report_table(CFORM_HEADINGS, "all_cforms", "all_cforms_footer"),
+	report_table("C-forms", CFORM_HEADINGS, "all_cforms", "all_cforms_footer"),
 );

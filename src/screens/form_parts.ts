@@ -1,18 +1,25 @@
 // Pieces of the static forms. Everything here is constant markup.
 
-/** A labelled single-line entry; `type` textarea gives a multi-line one. */
+/** An entry inside its label, which floats above it once it holds a value. The label wraps the entry rather
+ * than naming its id, which another screen open below this one may also use. */
+export function labelled(label: string, input: string): string {
+	return `<label class="item-inner"><span class="item-title item-floating-label">${label}</span>
+<span class="item-input-wrap">${input}</span></label>`;
+}
+
+/** A labelled single-line entry; `type` textarea gives a multi-line one, `keypad` "decimal" the number keypad. */
 export function entry(
 	name: string,
 	label: string,
 	type: "text" | "email" | "tel" | "textarea" = "text",
+	keypad?: "decimal",
 ): string {
+	const mode = keypad ? ` inputmode="${keypad}"` : "";
 	const input =
 		type === "textarea"
 			? `<textarea id="${name}" name="${name}" class="resizable"></textarea>`
-			: `<input type="${type}" id="${name}" name="${name}" autocomplete="off">`;
-	return `<li class="item-content item-input item-input-outline"><div class="item-inner">
-<div class="item-title item-floating-label">${label}</div>
-<div class="item-input-wrap">${input}</div></div></li>`;
+			: `<input type="${type}" id="${name}" name="${name}"${mode} autocomplete="off">`;
+	return `<li class="item-content item-input item-input-outline">${labelled(label, input)}</li>`;
 }
 
 /** The customer picker: the select `customer_id` opened as a searchable list, the choice shown in `first_customer`. */

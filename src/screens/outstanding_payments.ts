@@ -16,5 +16,10 @@ export const PAYMENT_HEADINGS = [
 export default screen(
 	"outstanding_payments",
 	{ title: "Outstanding Payments", panel: false, right: mail_link("send_mail_payment") },
-	report_table(PAYMENT_HEADINGS, "all_outstanding_payments", "all_outstanding_footer"),
+	report_table(
+		"Outstanding payments",
+		PAYMENT_HEADINGS,
+		"all_outstanding_payments",
+		"all_outstanding_footer",
+	),
 );

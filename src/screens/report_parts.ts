@@ -35,9 +35,15 @@ export function report_entries(
 
 export const mail_link = (id: string) => icon_link(id, "mail", "Send Email");
 
-/** A table with its heading row, body and footer, scrolling sideways inside its card. */
-export function report_table(headings: readonly string[], body_id: string, footer_id: string): string {
-	return `<div class="card data-table report-table"><table>
+/** A table with its heading row, body and footer, scrolling sideways inside its card, which takes the focus
+ * so that the keyboard can scroll it too. */
+export function report_table(
+	label: string,
+	headings: readonly string[],
+	body_id: string,
+	footer_id: string,
+): string {
+	return `<div class="card data-table report-table" role="region" aria-label="${label}" tabindex="0"><table>
 <thead><tr>${headings.map((heading) => `<th class="label-cell">${heading}</th>`).join("")}</tr></thead>
 <tbody id="${body_id}"></tbody><tfoot id="${footer_id}"></tfoot></table></div>`;
 }

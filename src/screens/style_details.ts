@@ -1,26 +1,29 @@
+import { labelled } from "./form_parts";
 import { ICONS } from "./icons";
 import { cart_link, icon_link, screen } from "./layout";
 
-// [field, hint, half of a row]: each From and To pair shares a row
-const FIELDS: readonly (readonly [id: string, hint: string, half?: "from" | "to"])[] = [
+// [field, label, half of a row, keypad]: each From and To pair shares a row; bounds take numbers
+const FIELDS: readonly (readonly [id: string, label: string, half?: "from" | "to", keypad?: "decimal"])[] = [
 	["part_no", "Part No."],
-	["id_from", "ID From", "from"],
-	["id_to", "ID To", "to"],
-	["od_from", "OD From", "from"],
-	["od_to", "OD To", "to"],
-	["thk", "Thk"],
+	["id_from", "ID From", "from", "decimal"],
+	["id_to", "ID To", "to", "decimal"],
+	["od_from", "OD From", "from", "decimal"],
+	["od_to", "OD To", "to", "decimal"],
+	["thk", "Thk", undefined, "decimal"],
 	["mould_no", "Mould No."],
-	["cs", "C/S"],
+	["cs", "C/S", undefined, "decimal"],
 	["box", "Box"],
 	["belt_size", "Belt Size"],
 	["bolt_size", "Bolt Size"],
 ];
 
-const field = ([id, hint, half]: (typeof FIELDS)[number]) =>
-	`<li id="${id}_div" class="item-content item-input item-input-outline${half ? ` search-${half}` : ""}">
-<div class="item-inner"><div class="item-input-wrap">
-<input type="text" id="${id}" placeholder="${hint}" aria-label="${hint}" autocomplete="off" autocapitalize="off" spellcheck="false">
-</div></div></li>`;
+// a floating label, so that a typed bound keeps its name in view
+function field([id, label, half, keypad]: (typeof FIELDS)[number]): string {
+	const mode = keypad ? ` inputmode="${keypad}"` : "";
+	const input = `<input type="text" id="${id}"${mode} autocomplete="off" autocapitalize="off" spellcheck="false">`;
+	const row = half ? ` search-${half}` : "";
+	return `<li id="${id}_div" class="item-content item-input item-input-outline${row}">${labelled(label, input)}</li>`;
+}
 
 export default screen(
 	"style_details",

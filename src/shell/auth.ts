@@ -51,7 +51,13 @@ export function login_form_submit(form: HTMLFormElement): void {
 	});
 }
 
+/** Asks the browser to keep the database under storage pressure rather than evict it; it may decline. */
+export function keep_device_storage(): void {
+	void platform().storage.persist();
+}
+
 function signed_in(user: Record<string, unknown>): void {
+	keep_device_storage();
 	set_sidebar_user_name(`${stored_text(user.first_name)} ${stored_text(user.last_name)}`);
 	const settings = platform().settings;
 	for (const key of SESSION_KEYS) settings.set(key, stored_text(user[key]));

@@ -8,9 +8,9 @@ import { open_database } from "../store/db";
 import { startup_schema } from "../store/schema";
 import { create_app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
-import { back_to_start, open_screen } from "../ui/navigate";
+import { back_to_start, screen_url } from "../ui/navigate";
 import { login_form_submit, user_logout } from "./auth";
-import { set_sidebar_user_name } from "./panel";
+import { bind_panel_menu, set_sidebar_user_name } from "./panel";
 import { register_init_handlers, routes } from "./screens";
 import { has_stored_session } from "./session";
 
@@ -28,12 +28,28 @@ export const startup_ended = new Promise<void>((resolve) => {
 	started = resolve;
 });
 
+/** Marked once start-up has ended; the first screen is current by then, with no transition running. */
+const USABLE_MARK = "quarnel:usable";
+
 export const app = {
 	initialize(settings: BuildSettings): void {
-		start_page_loaded(settings);
-		platform().device.on_ready(onDeviceReady);
+		before_first_paint(() => {
+			start_page_loaded(settings);
+			platform().device.on_ready(onDeviceReady);
+		});
+		void startup_ended.then(() => performance.mark(USABLE_MARK));
 	},
 };
+
+/**
+ * Runs `step` in the page's first frame, before it paints. Until then the page is idle, and the database
+ * worker, created while the modules were evaluated, can start loading SQLite (it cannot while this thread
+ * is busy). A hidden page gets no frames: there `step` runs as the next task.
+ */
+function before_first_paint(step: () => void): void {
+	if (document.hidden) setTimeout(step, 0);
+	else requestAnimationFrame(step);
+}
 
 function start_page_loaded(settings: BuildSettings): void {
 	set_startup_values(settings);
@@ -54,6 +70,7 @@ function start_page_loaded(settings: BuildSettings): void {
 	});
 
 	f7.panel.create({ el: ".panel-left", swipe: true, swipeOnlyClose: true });
+	bind_panel_menu();
 
 	f7.on("routerAjaxStart", show_busy);
 	f7.on("routerAjaxComplete", hide_busy);
@@ -69,7 +86,8 @@ function start_page_loaded(settings: BuildSettings): void {
 		if (!database_unavailable) login_form_submit(form);
 	});
 
-	if (has_stored_session()) open_screen("dashboard");
+	// With a stored session the dashboard is the first screen: shown at once, with no page transition.
+	if (has_stored_session()) f7.views.main.router.navigate(screen_url("dashboard"), { animate: false });
 	set_sidebar_user_name(platform().settings.get("user_name"));
 	register_init_handlers();
 }

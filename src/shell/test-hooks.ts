@@ -1,6 +1,14 @@
 // Test builds only: reach the database, the screens and the debug log from a browser test.
+import {
+	bench_accounts_setup,
+	bench_cform_leave,
+	bench_cform_print,
+	bench_outstanding_payments,
+	bench_quotation_details,
+} from "../accounts/bench_driver";
 import { customer_rows, db_add_all_customer } from "../accounts/directory";
 import { ANSWERS_HANDLED, sync_customer_data } from "../accounts/sync_data";
+import { bench_pictures, pictures_kept } from "../catalogue/bench_pictures";
 import { NO_SEARCH, search_sql } from "../catalogue/search";
 import { db_get_sync_style_details, db_sync_products } from "../catalogue/sync";
 import {
@@ -301,6 +309,7 @@ export function install(): void {
 		query,
 		open: (screen: string, params: ScreenParams = {}) => open_screen(screen, params),
 		logs: () => [...platform().log.lines()],
+		to_text: (markup: string) => platform().markup.to_text(markup),
 		alert: (text: string, title?: string) => alert(text, title),
 		screen: () => current_screen(),
 		busy: () => busy_shown(),
@@ -334,6 +343,14 @@ export function install(): void {
 		bench_cart_list,
 		bench_enquiry_body,
 		bench_enquiry_submit,
+		bench_accounts_setup,
+		bench_quotation_details,
+		bench_outstanding_payments,
+		bench_cform_print,
+		bench_cform_leave,
+		bench_pictures,
+		/** Settles once the pictures queued so far have been kept or skipped. */
+		pictures_kept,
 		ready: () => startup_ended,
 	};
 	Object.assign(window, { quarnelTest: hooks });

@@ -48,6 +48,11 @@ export function schedule(job: TransactionJob): Promise<boolean> {
 	});
 }
 
+/** No transaction is queued or running. */
+export function scheduler_idle(): boolean {
+	return !pumping && queue.length === 0;
+}
+
 async function pump(): Promise<void> {
 	pumping = true;
 	try {

@@ -12,6 +12,7 @@ import Searchbar from "framework7/components/searchbar";
 import SmartSelect from "framework7/components/smart-select";
 import VirtualList from "framework7/components/virtual-list";
 import Framework7 from "framework7/lite";
+import { APP_COLORS } from "./colors";
 import "framework7/css";
 import "framework7/components/accordion/css";
 import "framework7/components/card/css";
@@ -51,11 +52,14 @@ export function create_app(routes: F7App["routes"]): F7App {
 		name: "Quarnel",
 		theme: "md",
 		routes,
-		colors: { primary: "#1559b7" },
+		init: false,
 		dialog: { title: "Quarnel" },
 		panel: { swipe: true, swipeOnlyClose: true },
 		touch: { mdTouchRipple: true },
 	} as ConstructorParameters<typeof Framework7>[0]);
+	// only the colours the screens use: each of the framework's fifteen defaults is a palette to compute
+	instance.colors = { ...APP_COLORS };
+	instance.init();
 	return instance;
 }
 

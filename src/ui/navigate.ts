@@ -65,6 +65,18 @@ export function go_back(): void {
 	when_router_free(() => app().views.main.router.back());
 }
 
+/** Back to the open screen `name` (without parameters), dropping every screen above it; opens it when the
+ * history holds none. */
+export function back_to_screen(name: string): void {
+	const url = screen_url(name);
+	when_router_free(() => {
+		const router = app().views.main.router;
+		if (router.currentRoute?.url === url) return;
+		if (router.history.includes(url)) router.back(url, { force: true });
+		else router.navigate(url);
+	});
+}
+
 /** Back to the start screen, dropping every screen above it, once any page change has ended. */
 export function back_to_start(): void {
 	when_router_free(() => {

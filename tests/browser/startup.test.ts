@@ -94,7 +94,7 @@ describe("start-up", () => {
 		await store_settings(client, SESSION);
 		const requests: string[] = [];
 		page.on("request", (request) => {
-			if (!/\.(js|css|wasm|svg|webmanifest|html)$|\/$/.test(new URL(request.url()).pathname))
+			if (!/\.(js|css|wasm|svg|png|webmanifest|html)$|\/$/.test(new URL(request.url()).pathname))
 				requests.push(request.url());
 		});
 		await relaunch(client);

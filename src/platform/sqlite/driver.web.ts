@@ -17,41 +17,45 @@ export interface WebSqlDriver extends SqlDriver {
 	): Promise<{ ms: number; rows: Record<string, unknown>[] }>;
 }
 
-export function web_sql_driver(): WebSqlDriver {
-	let worker: Worker | undefined;
+type Post = (message: Outgoing) => Promise<WorkerReply>;
+
+/** The database worker and its replies; once it has failed (not loaded, or died) every request fails at once. */
+function start_worker(): Post {
+	const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
 	let next_id = 1;
 	const pending = new Map<number, Pending>();
-	let opened: Promise<void> | undefined;
-	// once the worker has failed (it did not load, or it died) every request fails at once
 	let broken: string | undefined;
-
 	const fail_all = (message: string): void => {
 		broken = message;
 		for (const [id, resolve] of pending) resolve({ id, crash: message });
 		pending.clear();
 	};
-
-	const post = (message: Outgoing): Promise<WorkerReply> => {
-		if (!worker) {
-			worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
-			worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-				const resolve = pending.get(event.data.id);
-				pending.delete(event.data.id);
-				resolve?.(event.data);
-			};
-			worker.onerror = (event) => {
-				event.preventDefault();
-				fail_all(`database worker failed: ${event.message || "it could not be loaded"}`);
-			};
-			worker.onmessageerror = () => fail_all("database worker sent a reply that could not be read");
-		}
+	worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+		const resolve = pending.get(event.data.id);
+		pending.delete(event.data.id);
+		resolve?.(event.data);
+	};
+	worker.onerror = (event) => {
+		event.preventDefault();
+		fail_all(`database worker failed: ${event.message || "it could not be loaded"}`);
+	};
+	worker.onmessageerror = () => fail_all("database worker sent a reply that could not be read");
+	return (message) => {
 		const id = next_id++;
 		if (broken) return Promise.resolve({ id, crash: broken });
 		return new Promise((resolve) => {
 			pending.set(id, resolve);
-			worker!.postMessage({ ...message, id });
+			worker.postMessage({ ...message, id });
 		});
 	};
+}
+
+// Started when this module is evaluated, ahead of the shell's start-up: the worker loads SQLite and opens
+// the file while the page builds its first screen.
+const post = start_worker();
+
+export function web_sql_driver(): WebSqlDriver {
+	let opened: Promise<void> | undefined;
 
 	const expect_ok = (reply: WorkerReply): void => {
 		if ("crash" in reply) throw new Error(reply.crash);
@@ -66,6 +70,8 @@ export function web_sql_driver(): WebSqlDriver {
 				const reply = await post({ type: "open" });
 				if ("failure" in reply) throw new DatabaseUnavailable(reply.failure, reply.message);
 				expect_ok(reply);
+				// read by the start-up benchmark
+				performance.mark("quarnel:database-open");
 			})();
 			return opened;
 		},

@@ -12,7 +12,6 @@ const DB_FILE = "/quarnel_ase.db";
 let engine: (Engine & { close(): void }) | undefined;
 
 async function open(): Promise<WorkerReply> {
-	if (engine) return { id: 0, ok: true };
 	if (typeof navigator.storage?.getDirectory !== "function" || typeof FileSystemFileHandle === "undefined") {
 		return { id: 0, failure: "no-durable-storage", message: "OPFS is not available" };
 	}
@@ -31,6 +30,9 @@ async function open(): Promise<WorkerReply> {
 	}
 }
 
+// Opened as soon as the worker starts; an "open" request waits for this outcome.
+const opening = open();
+
 function ready(): Engine {
 	if (!engine) throw new Error("database not open");
 	return engine;
@@ -47,7 +49,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 	}
 	switch (request.type) {
 		case "open":
-			return { ...(await open()), id: request.id };
+			return { ...(await opening), id: request.id };
 		case "batch":
 			return { id: request.id, response: run_batch(ready(), request.request) };
 		case "rollback":

@@ -1,0 +1,141 @@
+// Cold start of the normal build with a stored session, against a floor page measured in the same run.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
+import { start_demo_server } from "../demo/server";
+import { build_client } from "../scripts/build";
+import { ensure_chromium } from "../scripts/chromium";
+import { store_demo_session } from "../tests/demo_session";
+
+type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
+
+const ROUNDS = 21;
+// the marks of src/shell/startup.ts and of the floor page
+const USABLE = "quarnel:usable";
+const DATABASE_OPEN = "quarnel:database-open";
+const FLOOR = "floor:open";
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The floor: a page that only starts the SQLite worker, installs the pool and opens the database. */
+async function build_floor(out_dir: string): Promise<void> {
+	await build({
+		configFile: false,
+		logLevel: "warn",
+		root: resolve(import.meta.dirname, "floor"),
+		base: "./",
+		build: { outDir: out_dir, emptyOutDir: true, target: "es2022" },
+		worker: { format: "es" },
+	});
+}
+
+interface Timing {
+	usable: number;
+	dom_ready: number;
+	database_open: number;
+	/** the current screen and whether a page transition runs, read right after the mark */
+	screen: string | undefined;
+	moving: boolean;
+}
+
+/** Navigates to `url` and reads the page's own clock: milliseconds from navigation start to `mark`. */
+async function start(page: Page, url: string, mark: string): Promise<Timing> {
+	await page.goto(url, { waitUntil: "commit" });
+	await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+		timeout: 30_000,
+	});
+	// no named functions inside: the page would not know tsx's name helper
+	return page.evaluate(
+		([name, open]) => ({
+			usable: performance.getEntriesByName(name!)[0]!.startTime,
+			dom_ready: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+				.domContentLoadedEventEnd,
+			database_open: performance.getEntriesByName(open!)[0]?.startTime ?? Number.NaN,
+			screen: document.querySelector<HTMLElement>(".view-main > .page-current")?.dataset.name,
+			moving: /router-transition/.test(document.querySelector(".view-main")?.className ?? ""),
+		}),
+		[mark, DATABASE_OPEN],
+	);
+}
+
+export async function startup_benches(report: Report): Promise<void> {
+	const dir = mkdtempSync(join(tmpdir(), "quarnel-startup-"));
+	build_client({ out_dir: join(dir, "client") });
+	await build_floor(join(dir, "floor"));
+	// two origins, so that the client and the floor each have their own private file system
+	const client = await start_demo_server({
+		port: 0,
+		client_dir: join(dir, "client"),
+		db_file: join(dir, "demo.db"),
+	});
+	const floor = await start_demo_server({
+		port: 0,
+		client_dir: join(dir, "floor"),
+		db_file: join(dir, "floor-demo.db"),
+	});
+	const context = await chromium.launchPersistentContext(join(dir, "profile"), {
+		executablePath: ensure_chromium(),
+		headless: true,
+		viewport: { width: 390, height: 844 },
+		args: [
+			"--disable-gpu",
+			"--no-first-run",
+			"--disable-background-networking",
+			"--disable-component-update",
+		],
+	});
+	try {
+		const page = context.pages()[0] ?? (await context.newPage());
+		const client_url = `${client.url}/`;
+		const floor_url = `${floor.url}/`;
+		// first load: the service worker caches the build and the database gets its tables
+		await start(page, client_url, USABLE);
+		await page.evaluate(() => navigator.serviceWorker.ready);
+		await store_demo_session(page, client_url, DEMO_SIGN_INS[0]!, "bench");
+		await start(page, client_url, USABLE);
+		await start(page, floor_url, FLOOR);
+
+		const floors: number[] = [];
+		const online: Timing[] = [];
+		const offline: Timing[] = [];
+		// interleaved, so that a drift of the machine's speed weighs on all alike; each start of the
+		// client comes from the floor's page
+		for (let round = 0; round < ROUNDS; round++) {
+			floors.push((await start(page, floor_url, FLOOR)).usable);
+			online.push(await start(page, client_url, USABLE));
+			floors.push((await start(page, floor_url, FLOOR)).usable);
+			await context.setOffline(true);
+			offline.push(await start(page, client_url, USABLE));
+			await context.setOffline(false);
+		}
+
+		for (const run of [...online, ...offline]) {
+			if (run.screen !== "dashboard" || run.moving)
+				throw new Error(`start-up ended on ${run.screen}${run.moving ? " during a transition" : ""}`);
+		}
+		const floor_ms = median(floors);
+		const show = (name: string, runs: Timing[]) => {
+			report(name, median(runs.map((run) => run.usable)), floor_ms, 1.5);
+			console.log(
+				`  DOMContentLoaded ${median(runs.map((run) => run.dom_ready)).toFixed(0)} ms, ` +
+					`database open ${median(runs.map((run) => run.database_open)).toFixed(0)} ms`,
+			);
+		};
+		show(
+			"Chromium: cold start to the dashboard usable with a stored session, online, against a page that only opens the database",
+			online,
+		);
+		show("Chromium: the same with the network off (service worker only)", offline);
+		// paired round by round, which takes the machine's drift out of the comparison
+		const paired = median(offline.map((run, round) => run.usable / online[round]!.usable));
+		console.log(`  offline against online, round by round: median ${paired.toFixed(2)}x`);
+	} finally {
+		await context.close();
+		await client.close();
+		await floor.close();
+		rmSync(dir, { recursive: true, force: true });
+	}
+}

@@ -1,0 +1,361 @@
+// Test builds only: the browser side of the account report benchmarks (quotations, outstanding payments, C-form print).
+import { platform } from "../platform/platform";
+import type { PrintService, Row, SqlValue } from "../platform/types";
+import { open_database } from "../store/db";
+import { current_screen, type ScreenParams, screen_page, screen_url } from "../ui/navigate";
+import { PAYMENT_COLUMNS } from "./tables";
+
+const SELECT_QUOTATION = "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC";
+const SELECT_PAYMENTS = "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id";
+
+const INSERT_QUOTATION = `INSERT INTO quotation (customer_id, track_no, quote_no, enquiry_dt, enquiry_no, profile,
+item_code, material, remark, descr, item_remark, quantity, rate, discount, customer_type, sync_date)
+VALUES (${Array(16).fill("?").join(", ")})`;
+
+const INSERT_PAYMENT = `INSERT INTO pending_payments (customer_id, amount_due, due_date, ex_gate_pass_no,
+invoice_amt, invoice_date, invoice_no, po_dt, po_no, rcd_adj_amt, sync_date)
+VALUES (${Array(11).fill("?").join(", ")})`;
+
+const INSERT_CFORM = `INSERT INTO cform (customer_id, bill_date, bill_no, po_date, purchase_no, total, sync_date)
+VALUES (${Array(7).fill("?").join(", ")})`;
+
+// the quotation lines' columns, in the order the entries show them
+const QUOTATION_COLUMNS = [
+	"enquiry_dt",
+	"enquiry_no",
+	"profile",
+	"item_code",
+	"material",
+	"remark",
+	"descr",
+	"item_remark",
+	"quantity",
+	"rate",
+	"discount",
+] as const;
+
+// ---- small helpers of our own: test-hooks imports this file
+
+function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+	return new Promise((resolve, reject) => {
+		let rows: Row[] = [];
+		const db = open_database();
+		void db.transaction(
+			(tx) =>
+				tx.execute_sql(sql, params, (_tx, result) => {
+					rows = result.rows;
+				}),
+			(message) => {
+				db.close();
+				reject(new Error(message));
+			},
+			() => {
+				db.close();
+				resolve(rows);
+			},
+		);
+	});
+}
+
+function write_all(statements: [sql: string, params: SqlValue[]][]): Promise<void> {
+	return new Promise((resolve, reject) => {
+		const db = open_database();
+		void db.transaction(
+			(tx) => {
+				for (const [sql, params] of statements) tx.execute_sql(sql, params);
+			},
+			(message) => {
+				db.close();
+				reject(new Error(message));
+			},
+			() => {
+				db.close();
+				resolve();
+			},
+		);
+	});
+}
+
+type Select = (sql: string, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
+
+/** A SELECT run at once in the worker, past the scheduler: the baselines' read. */
+function direct_select(
+	sql: string,
+	params: SqlValue[],
+): Promise<{ ms: number; rows: Record<string, unknown>[] }> {
+	const driver = platform().sql as { bench_select?: Select };
+	if (!driver.bench_select) throw new Error("no direct select in this driver");
+	return driver.bench_select(sql, params);
+}
+
+const busy = () => (window as unknown as { quarnelTest: { busy(): boolean } }).quarnelTest.busy();
+
+// a task of its own, without the clamping of nested timers: waits end within a task of the change
+const next_task = () =>
+	new Promise<void>((resolve) => {
+		const channel = new MessageChannel();
+		channel.port1.onmessage = () => resolve();
+		channel.port2.postMessage(null);
+	});
+
+async function until(what: string, check: () => boolean): Promise<void> {
+	const started = performance.now();
+	while (!check()) {
+		if (performance.now() - started > 20_000) throw new Error(`no ${what} after 20 s`);
+		await next_task();
+	}
+}
+
+interface Router {
+	allowPageChange: boolean;
+	navigate(url: string, options: { animate: boolean }): void;
+	back(options: { animate: boolean }): void;
+}
+
+function router(): Router {
+	const view = document.querySelector<HTMLElement & { f7View?: { router: Router } }>(".view-main");
+	if (!view?.f7View) throw new Error("no main view");
+	return view.f7View.router;
+}
+
+/** Opens a screen without the page transition, which is the framework's animation and not work of the client. */
+async function open_still(screen: string, params: ScreenParams): Promise<number> {
+	await until("free router", () => router().allowPageChange);
+	const tapped = performance.now();
+	router().navigate(screen_url(screen, params), { animate: false });
+	return tapped;
+}
+
+async function leave(screen: string): Promise<void> {
+	await until("free router", () => router().allowPageChange);
+	router().back({ animate: false });
+	await until(`way back from ${screen}`, () => current_screen() !== screen && router().allowPageChange);
+}
+
+const current_page = (screen: string) =>
+	document.querySelector<HTMLElement>(`.view-main .page-current[data-name="${screen}"]`);
+
+interface Rendered {
+	page_at: number;
+	filled_at: number;
+	laid_out_at: number;
+}
+
+/**
+ * Settles at the change of the screen's newest page that makes `done` hold, with the layout forced right
+ * there: a frame's paint that may come first is not counted. Keeps when that page came into the view.
+ */
+function rendered(screen: string, done: (page: HTMLElement) => HTMLElement | undefined): Promise<Rendered> {
+	return new Promise((resolve, reject) => {
+		let page_at = 0;
+		const observer = new MutationObserver(() => {
+			const page = screen_page(screen);
+			if (!page) return;
+			page_at ||= performance.now();
+			const target = done(page);
+			if (!target) return;
+			const filled_at = performance.now();
+			void target.offsetHeight;
+			const laid_out_at = performance.now();
+			observer.disconnect();
+			clearTimeout(timer);
+			resolve({ page_at, filled_at, laid_out_at });
+		});
+		const timer = setTimeout(() => {
+			observer.disconnect();
+			reject(new Error(`${screen} not rendered after 20 s`));
+		}, 20_000);
+		observer.observe(document.querySelector(".view-main")!, { childList: true, subtree: true });
+	});
+}
+
+// ---- setup
+
+/** The customer's quotations, payments and C-forms replaced by the given rows, in one transaction. */
+export async function bench_accounts_setup(
+	cid: string,
+	quotations: SqlValue[][],
+	payments: SqlValue[][],
+	cforms: SqlValue[][],
+) {
+	await write_all([
+		["DELETE FROM quotation WHERE customer_id = ?", [cid]],
+		["DELETE FROM pending_payments WHERE customer_id = ?", [cid]],
+		["DELETE FROM cform WHERE customer_id = ?", [cid]],
+		...quotations.map((row): [string, SqlValue[]] => [INSERT_QUOTATION, [cid, ...row]]),
+		...payments.map((row): [string, SqlValue[]] => [INSERT_PAYMENT, [cid, ...row]]),
+		...cforms.map((row): [string, SqlValue[]] => [INSERT_CFORM, [cid, ...row]]),
+	]);
+	const [counts] = await query(
+		`SELECT (SELECT count(*) FROM quotation WHERE customer_id = ?) AS quotations,
+		(SELECT count(DISTINCT CASE WHEN customer_type = 'D' THEN track_no ELSE quote_no END) FROM quotation WHERE customer_id = ?) AS groups,
+		(SELECT count(*) FROM pending_payments WHERE customer_id = ?) AS payments,
+		(SELECT count(*) FROM cform WHERE customer_id = ?) AS cforms`,
+		[cid, cid, cid, cid],
+	);
+	return {
+		quotations: Number(counts?.quotations),
+		groups: Number(counts?.groups),
+		payments: Number(counts?.payments),
+		cforms: Number(counts?.cforms),
+	};
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? "null" : String(value));
+
+/** A round's moments from the tap: the client's figure is the tap to the laid-out list. */
+const times = (tapped: number, moments: Rendered, busy_gone: number) => ({
+	client_ms: moments.laid_out_at - tapped,
+	page_ms: moments.page_at - tapped,
+	filled_ms: moments.filled_at - tapped,
+	busy_gone_ms: busy_gone - tapped,
+});
+
+// ---- quotations
+
+/**
+ * The quotations screen from its opening with the customer's code to all its entries in the list and laid
+ * out, against the direct read of the same rows and the same entries and lines as plain elements.
+ */
+export async function bench_quotation_details(cid: string, groups: number) {
+	const screen = "quotation_details";
+	if (current_screen() === screen) await leave(screen);
+	const done = rendered(screen, (page) => {
+		const list = page.querySelector<HTMLElement>("#all_quotation");
+		return list?.childElementCount === groups ? list : undefined;
+	});
+	const tapped = await open_still(screen, { cid });
+	const moments = await done;
+	await until("busy indicator gone", () => !busy());
+	const busy_gone = performance.now();
+	const list = screen_page(screen)!.querySelector<HTMLElement>("#all_quotation")!;
+	const entries = list.childElementCount;
+	const lines = list.querySelectorAll(".report-line").length;
+
+	const started = performance.now();
+	const { ms: engine_ms, rows } = await direct_select(SELECT_QUOTATION, [cid]);
+	const grouped = new Map<string, Record<string, unknown>[]>();
+	for (const row of rows) {
+		const key = text(row.customer_type === "D" ? row.track_no : row.quote_no);
+		const group = grouped.get(key);
+		if (group) group.push(row);
+		else grouped.set(key, [row]);
+	}
+	const plain = document.createElement("ul");
+	for (const [key, members] of grouped) {
+		const item = document.createElement("li");
+		item.append(Object.assign(document.createElement("div"), { textContent: key }));
+		for (const row of members)
+			for (const column of QUOTATION_COLUMNS)
+				item.append(Object.assign(document.createElement("div"), { textContent: text(row[column]) }));
+		plain.append(item);
+	}
+	list.parentElement!.append(plain);
+	void plain.offsetHeight;
+	const baseline_ms = performance.now() - started;
+	const plain_entries = plain.childElementCount;
+	plain.remove();
+
+	await leave(screen);
+	return {
+		...times(tapped, moments, busy_gone),
+		baseline_ms,
+		engine_ms,
+		rendered: entries,
+		lines,
+		plain_entries,
+	};
+}
+
+// ---- outstanding payments
+
+/** The payments screen from its opening to the table and its footer laid out, against a read and plain rows. */
+export async function bench_outstanding_payments(cid: string, count: number) {
+	const screen = "outstanding_payments";
+	if (current_screen() === screen) await leave(screen);
+	const done = rendered(screen, (page) => {
+		const body = page.querySelector<HTMLElement>("#all_outstanding_payments");
+		const footer = page.querySelector("#all_outstanding_footer");
+		return body?.childElementCount === count && (footer?.childElementCount ?? 0) > 0 ? body : undefined;
+	});
+	const tapped = await open_still(screen, { cid });
+	const moments = await done;
+	await until("busy indicator gone", () => !busy());
+	const busy_gone = performance.now();
+	const body = screen_page(screen)!.querySelector<HTMLElement>("#all_outstanding_payments")!;
+	const table_rows = body.childElementCount;
+	const footer = screen_page(screen)!.querySelector("#all_outstanding_footer")!.textContent ?? "";
+
+	const started = performance.now();
+	const { ms: engine_ms, rows } = await direct_select(SELECT_PAYMENTS, [cid]);
+	const table = document.createElement("table");
+	const plain = document.createElement("tbody");
+	for (const row of rows) {
+		const tr = document.createElement("tr");
+		for (const column of PAYMENT_COLUMNS)
+			tr.append(Object.assign(document.createElement("td"), { textContent: text(row[column]) }));
+		plain.append(tr);
+	}
+	table.append(plain);
+	body.closest(".card")!.parentElement!.append(table);
+	void table.offsetHeight;
+	const baseline_ms = performance.now() - started;
+	const plain_rows = plain.childElementCount;
+	table.remove();
+
+	await leave(screen);
+	return {
+		...times(tapped, moments, busy_gone),
+		baseline_ms,
+		engine_ms,
+		rendered: table_rows,
+		plain_rows,
+		footer,
+	};
+}
+
+// ---- the C-form statement
+
+/**
+ * The tap on Print on the C-form screen to the statement handed to the print service, a stub that keeps
+ * the moment and the document and reports "unknown", so no alert follows.
+ */
+export async function bench_cform_print(cid: string, cname: string, count: number) {
+	const screen = "cforms";
+	if (current_screen() !== screen) await open_still(screen, { cid, cname });
+	await until(
+		`${count} C-forms`,
+		() => current_page(screen)?.querySelector("#all_cforms")?.childElementCount === count && !busy(),
+	);
+	const page = current_page(screen)!;
+	const kept: PrintService = platform().print;
+	let handed = 0;
+	let html = "";
+	platform().print = {
+		async print(document_html) {
+			handed = performance.now();
+			html = document_html;
+			return "unknown";
+		},
+	};
+	try {
+		const tapped = performance.now();
+		page.querySelector<HTMLElement>("#print_invoice")!.click();
+		await until("statement handed to print", () => handed > 0 && !busy());
+		const parsed = new DOMParser().parseFromString(html, "text/html");
+		const bill_rows = parsed.querySelectorAll("tbody tr:not(.blank)").length;
+		return {
+			print_ms: handed - tapped,
+			chars: html.length,
+			bytes: new TextEncoder().encode(html).length,
+			bill_rows,
+		};
+	} finally {
+		platform().print = kept;
+	}
+}
+
+/** Back from the C-form screen once the print rounds are done. */
+export async function bench_cform_leave() {
+	if (current_screen() === "cforms") await leave("cforms");
+}

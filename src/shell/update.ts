@@ -1,0 +1,49 @@
+// A new version of the client waits until the user asks for it. The bar's "Reload" activates the waiting
+// service worker once no work is running, then reloads the page when that worker controls it.
+import { Workbox } from "workbox-window";
+import { no_work_running } from "../ui/idle";
+import { el } from "../ui/text";
+
+const UPDATE_READY = "A new version is ready";
+const BAR_ID = "update_bar";
+
+/** Registers the service worker and shows the bar whenever a new version is waiting. */
+export function watch_for_updates(script = "sw.js"): void {
+	const worker = new Workbox(script);
+	worker.addEventListener("waiting", () => show_update_bar(() => take_new_version(worker)));
+	worker.register().catch((error: unknown) => console.debug("service worker not registered", error));
+	// an app left open for days still hears of a new version when it comes back to the front
+	document.addEventListener("visibilitychange", () => {
+		if (document.visibilityState === "visible") worker.update().catch(() => {});
+	});
+}
+
+async function take_new_version(worker: Workbox): Promise<void> {
+	await no_work_running();
+	navigator.serviceWorker.addEventListener(
+		"controllerchange",
+		// work the user started in the moment the worker took to take over still ends first
+		() => void no_work_running().then(() => window.location.reload()),
+		{ once: true },
+	);
+	worker.messageSkipWaiting();
+}
+
+function show_update_bar(reload: () => Promise<void>): void {
+	if (document.getElementById(BAR_ID)) return;
+	const button = el("button", {
+		class: "button button-fill button-round update-bar-reload",
+		attrs: { type: "button" },
+		text: "Reload",
+	});
+	const bar = el("div", { class: "update-bar", attrs: { id: BAR_ID, role: "status" } }, [
+		el("span", { class: "update-bar-text", text: UPDATE_READY }),
+		button,
+	]);
+	button.addEventListener("click", () => {
+		button.disabled = true;
+		button.textContent = "Reloading…";
+		void reload();
+	});
+	document.body.append(bar);
+}

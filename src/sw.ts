@@ -1,0 +1,78 @@
+// The service worker: every built file from a revisioned precache (the start page for navigations), the
+// catalogue's pictures from a bounded cache, and everything else, the services' requests among it, left to
+// the network. A new version waits until the page asks it to take over.
+import { clientsClaim } from "workbox-core";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { KEEP_PICTURES, PICTURE_BOUNDS, picture_cache } from "./platform/pictures_cache";
+import { resolve_build_settings } from "./services/settings";
+
+interface ExtendableMessageEvent extends MessageEvent {
+	waitUntil(work: Promise<unknown>): void;
+}
+
+interface ExtendableEvent extends Event {
+	waitUntil(work: Promise<unknown>): void;
+}
+
+declare const self: {
+	__WB_MANIFEST: ({ url: string; revision: string | null } | string)[];
+	location: Location;
+	registration: { scope: string };
+	skipWaiting(): Promise<void>;
+	addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
+	addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+};
+declare const __BUILD_SETTINGS__: Record<string, string>;
+
+/** The caches of the service worker this one replaces. */
+const LEGACY_CACHE = /^quarnel-shell-/;
+
+const settings = resolve_build_settings(__BUILD_SETTINGS__, self.location.origin);
+const services = [settings.api_url, settings.new_api_url];
+const is_picture = (url: string) =>
+	url.startsWith(settings.img_api_url) && !services.some((base) => url.startsWith(base));
+const pictures = picture_cache({
+	caches,
+	fetch: (input, init) => fetch(input, init),
+	bounds: PICTURE_BOUNDS,
+	accepts: is_picture,
+});
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+clientsClaim();
+
+const scope = new URL(self.registration.scope).pathname;
+const escaped = scope.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+registerRoute(
+	new NavigationRoute(createHandlerBoundToURL("index.html"), {
+		allowlist: [new RegExp(`^${escaped}(index\\.html)?(\\?.*)?$`)],
+	}),
+);
+
+registerRoute(
+	({ request, url }) => request.destination === "image" && is_picture(url.href),
+	({ request }) => pictures.answer(request),
+);
+
+self.addEventListener("message", (event) => {
+	const data: unknown = event.data;
+	if (typeof data !== "object" || data === null || !("type" in data)) return;
+	if (data.type === "SKIP_WAITING") {
+		void self.skipWaiting();
+	} else if (data.type === KEEP_PICTURES && "urls" in data && Array.isArray(data.urls)) {
+		const reply = event.ports[0];
+		event.waitUntil(pictures.keep(data.urls).then((kept) => reply?.postMessage(kept)));
+	}
+});
+
+self.addEventListener("activate", (event) => {
+	event.waitUntil(
+		caches
+			.keys()
+			.then((names) =>
+				Promise.all(names.filter((name) => LEGACY_CACHE.test(name)).map((name) => caches.delete(name))),
+			),
+	);
+});
