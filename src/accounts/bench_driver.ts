@@ -1,8 +1,17 @@
 // Test builds only: the browser side of the account report benchmarks (quotations, outstanding payments, C-form print).
 import { platform } from "../platform/platform";
-import type { PrintService, Row, SqlValue } from "../platform/types";
-import { open_database } from "../store/db";
-import { current_screen, type ScreenParams, screen_page, screen_url } from "../ui/navigate";
+import type { PrintService, SqlValue } from "../platform/types";
+import {
+	busy,
+	current_page,
+	direct_select,
+	leave,
+	open_still,
+	query,
+	until,
+	write_all,
+} from "../ui/bench_support";
+import { current_screen, screen_page } from "../ui/navigate";
 import { PAYMENT_COLUMNS } from "./tables";
 
 const SELECT_QUOTATION = "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC";
@@ -33,107 +42,6 @@ const QUOTATION_COLUMNS = [
 	"rate",
 	"discount",
 ] as const;
-
-// ---- small helpers of our own: test-hooks imports this file
-
-function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-	return new Promise((resolve, reject) => {
-		let rows: Row[] = [];
-		const db = open_database();
-		void db.transaction(
-			(tx) =>
-				tx.execute_sql(sql, params, (_tx, result) => {
-					rows = result.rows;
-				}),
-			(message) => {
-				db.close();
-				reject(new Error(message));
-			},
-			() => {
-				db.close();
-				resolve(rows);
-			},
-		);
-	});
-}
-
-function write_all(statements: [sql: string, params: SqlValue[]][]): Promise<void> {
-	return new Promise((resolve, reject) => {
-		const db = open_database();
-		void db.transaction(
-			(tx) => {
-				for (const [sql, params] of statements) tx.execute_sql(sql, params);
-			},
-			(message) => {
-				db.close();
-				reject(new Error(message));
-			},
-			() => {
-				db.close();
-				resolve();
-			},
-		);
-	});
-}
-
-type Select = (sql: string, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
-
-/** A SELECT run at once in the worker, past the scheduler: the baselines' read. */
-function direct_select(
-	sql: string,
-	params: SqlValue[],
-): Promise<{ ms: number; rows: Record<string, unknown>[] }> {
-	const driver = platform().sql as { bench_select?: Select };
-	if (!driver.bench_select) throw new Error("no direct select in this driver");
-	return driver.bench_select(sql, params);
-}
-
-const busy = () => (window as unknown as { quarnelTest: { busy(): boolean } }).quarnelTest.busy();
-
-// a task of its own, without the clamping of nested timers: waits end within a task of the change
-const next_task = () =>
-	new Promise<void>((resolve) => {
-		const channel = new MessageChannel();
-		channel.port1.onmessage = () => resolve();
-		channel.port2.postMessage(null);
-	});
-
-async function until(what: string, check: () => boolean): Promise<void> {
-	const started = performance.now();
-	while (!check()) {
-		if (performance.now() - started > 20_000) throw new Error(`no ${what} after 20 s`);
-		await next_task();
-	}
-}
-
-interface Router {
-	allowPageChange: boolean;
-	navigate(url: string, options: { animate: boolean }): void;
-	back(options: { animate: boolean }): void;
-}
-
-function router(): Router {
-	const view = document.querySelector<HTMLElement & { f7View?: { router: Router } }>(".view-main");
-	if (!view?.f7View) throw new Error("no main view");
-	return view.f7View.router;
-}
-
-/** Opens a screen without the page transition, which is the framework's animation and not work of the client. */
-async function open_still(screen: string, params: ScreenParams): Promise<number> {
-	await until("free router", () => router().allowPageChange);
-	const tapped = performance.now();
-	router().navigate(screen_url(screen, params), { animate: false });
-	return tapped;
-}
-
-async function leave(screen: string): Promise<void> {
-	await until("free router", () => router().allowPageChange);
-	router().back({ animate: false });
-	await until(`way back from ${screen}`, () => current_screen() !== screen && router().allowPageChange);
-}
-
-const current_page = (screen: string) =>
-	document.querySelector<HTMLElement>(`.view-main .page-current[data-name="${screen}"]`);
 
 interface Rendered {
 	page_at: number;

@@ -1,9 +1,18 @@
 // Test builds only: the browser side of the enquiry benchmarks (customer picker, cart list, request body).
-import { platform } from "../platform/platform";
-import type { Row, SqlValue } from "../platform/types";
+import type { SqlValue } from "../platform/types";
 import { form_body } from "../services/encode";
-import { open_database } from "../store/db";
-import { current_screen, screen_url } from "../ui/navigate";
+import {
+	busy,
+	current_page,
+	direct_select,
+	leave,
+	open_still,
+	query,
+	until,
+	write_all,
+} from "../ui/bench_support";
+import { current_screen } from "../ui/navigate";
+import { INSERT_ITEM } from "./add_enquiry";
 import { db_get_enquiry_list, SELECT_CART } from "./enquiry_list";
 import { item_record } from "./items";
 import { enquiry_pairs, place_enquiry_form_submit } from "./submit";
@@ -26,113 +35,6 @@ const CUSTOMER_MEMBERS = [
 	"State",
 	"Country",
 ];
-
-const INSERT_CART = `INSERT INTO enquiry (product_id, profile_id, style_id, product_title, profile_title, style_title,
-part_no, box, belt_size, id_style, od, thk, bolt_size, material_title, mouldno, cs, quantity, remark,
-unique_product_id, customer_id, customer_name, contact_person, email, mobile, tin_no, address)
-VALUES (${Array(26).fill("?").join(", ")})`;
-
-// ---- small helpers of our own: test-hooks imports this file
-
-function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-	return new Promise((resolve, reject) => {
-		let rows: Row[] = [];
-		const db = open_database();
-		void db.transaction(
-			(tx) =>
-				tx.execute_sql(sql, params, (_tx, result) => {
-					rows = result.rows;
-				}),
-			(message) => {
-				db.close();
-				reject(new Error(message));
-			},
-			() => {
-				db.close();
-				resolve(rows);
-			},
-		);
-	});
-}
-
-function write_all(statements: [sql: string, params: SqlValue[]][]): Promise<void> {
-	return new Promise((resolve, reject) => {
-		const db = open_database();
-		void db.transaction(
-			(tx) => {
-				for (const [sql, params] of statements) tx.execute_sql(sql, params);
-			},
-			(message) => {
-				db.close();
-				reject(new Error(message));
-			},
-			() => {
-				db.close();
-				resolve();
-			},
-		);
-	});
-}
-
-type Select = (sql: string, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
-
-/** A SELECT run at once in the worker, past the scheduler: the baselines' read. */
-function direct_select(sql: string): Promise<{ rows: Record<string, unknown>[] }> {
-	const driver = platform().sql as { bench_select?: Select };
-	if (!driver.bench_select) throw new Error("no direct select in this driver");
-	return driver.bench_select(sql, []);
-}
-
-const busy = () => (window as unknown as { quarnelTest: { busy(): boolean } }).quarnelTest.busy();
-
-// a task of its own, without the clamping of nested timers: waits end within a task of the change
-const next_task = () =>
-	new Promise<void>((resolve) => {
-		const channel = new MessageChannel();
-		channel.port1.onmessage = () => resolve();
-		channel.port2.postMessage(null);
-	});
-
-async function until(what: string, check: () => boolean): Promise<void> {
-	const started = performance.now();
-	while (!check()) {
-		if (performance.now() - started > 20_000) throw new Error(`no ${what} after 20 s`);
-		await next_task();
-	}
-}
-
-interface Router {
-	allowPageChange: boolean;
-	navigate(url: string, options: { animate: boolean }): void;
-	back(options: { animate: boolean }): void;
-}
-
-function router(): Router {
-	const view = document.querySelector<HTMLElement & { f7View?: { router: Router } }>(".view-main");
-	if (!view?.f7View) throw new Error("no main view");
-	return view.f7View.router;
-}
-
-/**
- * Opens a screen without the page transition. The transition is the framework's animation of a
- * few hundred milliseconds, not work of the client; without it the time from the tap holds the
- * route, the page's markup and its init handler, and nothing the client does is left out.
- */
-async function open_still(screen: string): Promise<number> {
-	await until("free router", () => router().allowPageChange);
-	const tapped = performance.now();
-	router().navigate(screen_url(screen), { animate: false });
-	return tapped;
-}
-
-async function leave(screen: string): Promise<void> {
-	await until("free router", () => router().allowPageChange);
-	router().back({ animate: false });
-	await until(`way back from ${screen}`, () => current_screen() !== screen && router().allowPageChange);
-}
-
-const current_page = (screen: string) =>
-	document.querySelector<HTMLElement>(`.view-main .page-current[data-name="${screen}"]`);
 
 function filled_picker(screen: string, options: number): HTMLSelectElement | undefined {
 	const select = current_page(screen)?.querySelector<HTMLSelectElement>("#customer_id");
@@ -157,7 +59,7 @@ export async function bench_enquiry_setup(customers: Record<string, unknown>[], 
 			INSERT_CUSTOMER,
 			[text(record.DisplayName) ?? "", ...CUSTOMER_MEMBERS.map((member) => text(record[member]))],
 		]),
-		...items.map((row): [string, SqlValue[]] => [INSERT_CART, row]),
+		...items.map((row): [string, SqlValue[]] => [INSERT_ITEM, row]),
 	]);
 	const [counts] = await query(
 		"SELECT (SELECT count(*) FROM customer) AS customers, (SELECT count(*) FROM enquiry) AS items",

@@ -19,45 +19,15 @@ import {
 	bench_picker,
 } from "../enquiry/bench_driver";
 import { platform } from "../platform/platform";
-import type { PrintOutcome, SqlValue } from "../platform/types";
+import type { PrintOutcome } from "../platform/types";
 import { check_internet_Connection } from "../services/network";
-import { open_database, type Tx } from "../store/db";
+import { open_database } from "../store/db";
 import { alert } from "../ui/alert";
+import { direct_insert, direct_select, query } from "../ui/bench_support";
 import { busy_shown, hide_busy, show_busy } from "../ui/busy";
 import { long_list_items } from "../ui/long_list";
 import { current_screen, open_screen, register_init, type ScreenParams } from "../ui/navigate";
 import { startup_ended } from "./startup";
-
-type Row = Record<string, unknown>;
-
-function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-	return new Promise((resolve, reject) => {
-		let rows: Row[] = [];
-		const db = open_database();
-		void db.transaction(
-			(tx: Tx) =>
-				tx.execute_sql(sql, params, (_tx, result) => {
-					rows = result.rows;
-				}),
-			(message) => {
-				db.close();
-				reject(new Error(message));
-			},
-			() => {
-				db.close();
-				resolve(rows);
-			},
-		);
-	});
-}
-
-type Direct = (sql: string, rows: unknown[][]) => Promise<number>;
-
-function direct(): Direct {
-	const driver = platform().sql as { bench_direct?: Direct };
-	if (!driver.bench_direct) throw new Error("no direct insert in this driver");
-	return driver.bench_direct;
-}
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -78,7 +48,7 @@ async function bench_directory(records: Record<string, unknown>[]) {
 	await query("DELETE FROM bench_customer");
 	started = performance.now();
 	const direct_rows = customer_rows(records)!.map((row, i) => [i + 1, ...row]);
-	await direct()("INSERT INTO bench_customer VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)", direct_rows);
+	await direct_insert("INSERT INTO bench_customer VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)", direct_rows);
 	const plain = document.createElement("ul");
 	for (const row of direct_rows) {
 		const item = document.createElement("li");
@@ -103,14 +73,6 @@ async function bench_directory(records: Record<string, unknown>[]) {
 	search.value = "";
 	search.dispatchEvent(new Event("input", { bubbles: true }));
 	return { client_ms, baseline_ms, keystrokes };
-}
-
-type Select = (sql: string, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
-
-function select(): Select {
-	const driver = platform().sql as { bench_select?: Select };
-	if (!driver.bench_select) throw new Error("no direct select in this driver");
-	return driver.bench_select;
 }
 
 /** Plain text rows, one element per value: the baseline's rendering. */
@@ -180,7 +142,7 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 	await query("CREATE TABLE IF NOT EXISTS bench_parts AS SELECT * FROM style_details WHERE 0");
 	await query("DELETE FROM bench_parts");
 	let started = performance.now();
-	await direct()(`INSERT INTO bench_parts VALUES (${rows[0]!.map(() => "?").join(", ")})`, rows);
+	await direct_insert(`INSERT INTO bench_parts VALUES (${rows[0]!.map(() => "?").join(", ")})`, rows);
 	plain_rows(rows, list.parentElement!).remove();
 	const download_baseline_ms = performance.now() - started;
 
@@ -208,9 +170,9 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 	const texts = { ...NO_SEARCH, ...numbers };
 	const sql = search_sql(id, sub_id, sid, texts)!;
 	started = performance.now();
-	const direct_select = await select()(sql.sql, sql.params);
+	const selected = await direct_select(sql.sql, sql.params);
 	plain_rows(
-		direct_select.rows.map((row) => Object.values(row)),
+		selected.rows.map((row) => Object.values(row)),
 		list.parentElement!,
 	).remove();
 	const search_baseline_ms = performance.now() - started;
@@ -220,7 +182,7 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 		rendered,
 		search_ms,
 		search_baseline_ms,
-		engine_ms: direct_select.ms,
+		engine_ms: selected.ms,
 		found,
 	};
 }
@@ -267,7 +229,8 @@ async function bench_account_sync(code: string) {
 		await query(`CREATE TABLE IF NOT EXISTS bench_${table} AS SELECT * FROM ${table} WHERE 0`);
 		await query(`DELETE FROM bench_${table}`);
 		const marks = rows[0]?.map(() => "?").join(", ") ?? "";
-		if (rows.length > 0) baseline_ms += await direct()(`INSERT INTO bench_${table} VALUES (${marks})`, rows);
+		if (rows.length > 0)
+			baseline_ms += await direct_insert(`INSERT INTO bench_${table} VALUES (${marks})`, rows);
 	}
 	return { client_ms, baseline_ms, rows_stored };
 }
@@ -295,7 +258,7 @@ async function bench_insert(count: number): Promise<{ scheduled_ms: number; dire
 		},
 	);
 	db.close();
-	const direct_ms = await direct()("INSERT INTO bench_direct VALUES (?, ?, ?, ?)", rows);
+	const direct_ms = await direct_insert("INSERT INTO bench_direct VALUES (?, ?, ?, ?)", rows);
 	await query("DELETE FROM bench_scheduled");
 	await query("DELETE FROM bench_direct");
 	return { scheduled_ms, direct_ms };

@@ -1,14 +1,17 @@
-import type { Page, Request } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { hostile_texts } from "./fixtures";
 import {
 	type Client,
 	client_ready,
+	current,
 	demo_services,
 	dismiss_dialog,
 	launch_client,
 	next_dialog,
+	open_screen,
+	posted,
 	query,
 	screen_of,
 	sign_in,
@@ -53,30 +56,6 @@ const ITEM_FIELDS = [
 ];
 
 /** A form body decoded strictly: every byte outside the form encoding's own set fails the test. */
-function form_pairs_of(body: string | null): [string, string][] {
-	expect(body).not.toBeNull();
-	if (body === "") return [];
-	return body!.split("&").map((pair) => {
-		expect(pair).toMatch(/^[A-Za-z0-9*\-._+%]*=[A-Za-z0-9*\-._+%]*$/);
-		const [name, value] = pair.split("=").map((part) => decodeURIComponent(part!.replaceAll("+", " ")));
-		return [name!, value!];
-	});
-}
-
-async function posted(page: Page, path: string, act: () => Promise<void>): Promise<[string, string][]> {
-	const sent = page.waitForRequest((request: Request) => new URL(request.url()).pathname === path);
-	await act();
-	return form_pairs_of((await sent).postData());
-}
-
-async function open(page: Page, screen: string, params: Record<string, string> = {}) {
-	await page.evaluate(([name, values]) => window.quarnelTest.open(name, values), [screen, params] as const);
-	await page.locator(`.page-current[data-name="${screen}"]`).waitFor();
-	await page.waitForFunction(() => !document.querySelector(".page-transitioning, .router-transition"));
-}
-
-const current = (page: Page, selector: string) => page.locator(`.page-current ${selector}`);
-
 /** The parameters the style details screen passes for one part. */
 const PART = {
 	id: "1",
@@ -98,7 +77,7 @@ const PART = {
 };
 
 async function add_part(page: Page, params: Record<string, string>, quantity: string, remark = "") {
-	await open(page, "add_enquiry", params);
+	await open_screen(page, "add_enquiry", params);
 	await current(page, "#total_quantity").fill(quantity);
 	await current(page, "#remark").fill(remark);
 	await current(page, "#add_enquiry_submit").click();
@@ -167,7 +146,7 @@ describe("the enquiry cart", () => {
 		await add_part(page, { ...PART, p_part_no: "", p_box: "B-12" }, "0", "second");
 		await added(page);
 		await page.locator(".page-current .link.back").click();
-		await open(page, "style_details", {
+		await open_screen(page, "style_details", {
 			id: "1",
 			sub_id: "11",
 			sid: "21",
@@ -308,7 +287,7 @@ async function token_and_device(page: Page) {
 }
 
 async function open_submission(page: Page, which: "existing_customer_link" | "new_customer_link") {
-	await open(page, "enquiry_list");
+	await open_screen(page, "enquiry_list");
 	await current(page, "#submit_enquiry_link").click();
 	await page.locator('.page-current[data-name="submit_enquiry_list"]').waitFor();
 	await current(page, `#${which}`).click();
@@ -328,7 +307,7 @@ describe("submitting the enquiry and the visit report", () => {
 		client = await signed_in_with_directory();
 		const { page } = client;
 		const { token, device } = await token_and_device(page);
-		await open(page, "add_dvr");
+		await open_screen(page, "add_dvr");
 		const before = await file_report(page);
 		expect(before.find(([name]) => name === "lat_long")).toEqual(["lat_long", "1"]);
 
@@ -382,7 +361,7 @@ describe("submitting the enquiry and the visit report", () => {
 		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "Please add product to enquiry list." });
 		expect(sent).toBe(0);
 
-		await open(page, "add_dvr");
+		await open_screen(page, "add_dvr");
 		const after = await file_report(page);
 		expect(after.find(([name]) => name === "lat_long")).toEqual(["lat_long", ""]);
 		const filed = await (await fetch(`${services.url}filed`)).text();
@@ -487,7 +466,7 @@ describe("submitting the enquiry and the visit report", () => {
 		client = await signed_in_with_directory();
 		const { page } = client;
 		const { token, device } = await token_and_device(page);
-		await open(page, "add_dvr");
+		await open_screen(page, "add_dvr");
 		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 		expect(await current(page, "#first_customer").textContent()).toBe("New Customer");
 		const labels = await page.$$eval(".page-current .visit-reasons .item-title", (list) =>
@@ -552,7 +531,7 @@ describe("submitting the enquiry and the visit report", () => {
 	it("offers only New Customer over an empty directory, and an existing-customer enquiry then sends no customer", async () => {
 		client = await with_demo_session();
 		const { page } = client;
-		await open(page, "add_dvr");
+		await open_screen(page, "add_dvr");
 		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 		expect(await current(page, "#first_customer").textContent()).toBe("");
 		expect(await current(page, "#customer_id option").allTextContents()).toEqual(["New Customer"]);
@@ -561,7 +540,7 @@ describe("submitting the enquiry and the visit report", () => {
 
 		await add_part(page, PART, "1");
 		await added(page);
-		await open(page, "enquiry_existing_customer");
+		await open_screen(page, "enquiry_existing_customer");
 		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 		expect(await current(page, "#customer_id option").count()).toBe(0);
 		await current(page, "#customer_picker").click();
@@ -590,7 +569,7 @@ describe("hostile texts", () => {
 		// what the fields held (a text field drops line breaks as the user types them) is what must be stored
 		const typed: string[] = [];
 		for (const text of texts) {
-			await open(page, "add_enquiry", { ...PART, p_part_no: text });
+			await open_screen(page, "add_enquiry", { ...PART, p_part_no: text });
 			await current(page, "#total_quantity").fill(text);
 			await current(page, "#remark").fill(text);
 			typed.push(await current(page, "#remark").inputValue());
@@ -604,7 +583,7 @@ describe("hostile texts", () => {
 		expect(stored).toHaveLength(texts.length);
 		expect(stored.map((row) => row.remark)).toEqual(typed);
 
-		await open(page, "enquiry_list");
+		await open_screen(page, "enquiry_list");
 		await expect.poll(() => current(page, "#all_enquiry_list li").count()).toBe(texts.length);
 		const shown = await page.$$eval(".page-current #all_enquiry_list li", (rows) =>
 			rows.map((row) => ({
@@ -627,7 +606,7 @@ describe("hostile texts", () => {
 				`H${i}`,
 				"W1",
 			]);
-		await open(page, "enquiry_existing_customer");
+		await open_screen(page, "enquiry_existing_customer");
 		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 		const sorted = await query<{ customer_name: string; customer_id: string }>(
 			page,

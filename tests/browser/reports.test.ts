@@ -1,13 +1,16 @@
-import type { Page, Request } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { sum_amounts } from "../../src/accounts/amount";
 import { hostile_texts } from "./fixtures";
 import {
 	type Client,
+	current,
 	demo_services,
 	launch_client,
 	next_dialog,
+	open_screen,
+	posted,
 	query,
 	screen_of,
 	sign_in,
@@ -31,31 +34,13 @@ const [ASHA] = DEMO_SIGN_INS;
 const CODE = "C10612";
 const EMAIL = "/mdm_admin/quarnel_sales/api/email/";
 
-const current = (page: Page, selector: string) => page.locator(`.page-current ${selector}`);
-
 async function open(page: Page, screen: string, params: Record<string, string> = {}) {
-	await page.evaluate(([name, values]) => window.quarnelTest.open(name, values), [screen, params] as const);
-	await page.locator(`.page-current[data-name="${screen}"]`).waitFor();
+	await open_screen(page, screen, params);
 	await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 }
 
-/** A form body decoded strictly, pair by pair. */
-function form_pairs_of(body: string | null): [string, string][] {
-	expect(body).not.toBeNull();
-	return body!.split("&").map((pair) => {
-		expect(pair).toMatch(/^[A-Za-z0-9*\-._+%]*=[A-Za-z0-9*\-._+%]*$/);
-		const [name, value] = pair.split("=").map((part) => decodeURIComponent(part!.replaceAll("+", " ")));
-		return [name!, value!];
-	});
-}
-
-async function posted(page: Page, kind: string, act: () => Promise<void>) {
-	const sent = page.waitForRequest(
-		(request: Request) => new URL(request.url()).pathname === `${EMAIL}${kind}.json`,
-	);
-	await act();
-	return form_pairs_of((await sent).postData());
-}
+const mail = (page: Page, kind: string, act: () => Promise<void>) =>
+	posted(page, `${EMAIL}${kind}.json`, act);
 
 async function synced(): Promise<Client> {
 	const c = await launch_client(services.url);
@@ -158,7 +143,7 @@ describe("account reports after a sync", () => {
 
 		const first = current(page, "#all_quotation > li").first();
 		await first.locator(".item-link").click();
-		const one = await posted(page, "quotation", () => first.locator(".report-mail").click());
+		const one = await mail(page, "quotation", () => first.locator(".report-mail").click());
 		expect(one).toEqual([
 			["customer_id", CODE],
 			[
@@ -172,7 +157,7 @@ describe("account reports after a sync", () => {
 			["device_id", device],
 		]);
 		expect(await next_dialog(page)).toMatchObject({ title: "Success!" });
-		const all = await posted(page, "quotation", () => current(page, "#send_mail_quotation").click());
+		const all = await mail(page, "quotation", () => current(page, "#send_mail_quotation").click());
 		expect(all[1]).toEqual(["quotation_id", ""]);
 		expect(await next_dialog(page)).toMatchObject({ title: "Success!" });
 		await services.answer(`${EMAIL}quotation.json`, { status: "error", message: "No <b>mail</b> address." });
@@ -195,7 +180,7 @@ describe("account reports after a sync", () => {
 		expect(await titles(page, "all_customer_orders")).toEqual(groups.map((g) => `Sales Order : ${g}`));
 		const last = current(page, "#all_customer_orders > li").last();
 		await last.locator(".item-link").click();
-		const soa = await posted(page, "soa", () => last.locator(".report-mail").click());
+		const soa = await mail(page, "soa", () => last.locator(".report-mail").click());
 		expect(soa).toEqual([
 			["customer_id", CODE],
 			["sales_order", groups.at(-1)!],
@@ -250,7 +235,7 @@ describe("account reports after a sync", () => {
 		}));
 		expect(widths.page).toBeLessThanOrEqual(widths.view);
 		expect(widths.table).toBeGreaterThan(widths.view);
-		expect(await posted(page, "payment", () => current(page, "#send_mail_payment").click())).toEqual([
+		expect(await mail(page, "payment", () => current(page, "#send_mail_payment").click())).toEqual([
 			["customer_id", CODE],
 			["mobile_access_token", token],
 			["device_id", device],
@@ -271,7 +256,7 @@ describe("account reports after a sync", () => {
 		expect(await current(page, "#all_cforms_footer").textContent()).toBe(
 			`Total Amount${sum_amounts(cforms.map((c) => c.total))}`,
 		);
-		expect(await posted(page, "cform", () => current(page, "#send_mail_cform").click())).toEqual([
+		expect(await mail(page, "cform", () => current(page, "#send_mail_cform").click())).toEqual([
 			["customer_id", CODE],
 			["mobile_access_token", token],
 			["device_id", device],

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { type DemoServer, start_demo_server } from "../../demo/server";
 import { store_demo_session } from "../demo_session";
 
@@ -244,3 +244,35 @@ export async function scroll_long_list(
 		return { last, misplaced: [...misplaced] };
 	}, list);
 }
+
+/** A form body decoded strictly: every byte outside the form encoding's own set fails the test. */
+export function form_pairs_of(body: string | null): [string, string][] {
+	expect(body).not.toBeNull();
+	if (body === "") return [];
+	return body!.split("&").map((pair) => {
+		expect(pair).toMatch(/^[A-Za-z0-9*\-._+%]*=[A-Za-z0-9*\-._+%]*$/);
+		const [name, value] = pair.split("=").map((part) => decodeURIComponent(part!.replaceAll("+", " ")));
+		return [name!, value!];
+	});
+}
+
+/** The pairs of the form body posted to `path` while `act` runs. */
+export async function posted(
+	page: Page,
+	path: string,
+	act: () => Promise<void>,
+): Promise<[string, string][]> {
+	const sent = page.waitForRequest((request) => new URL(request.url()).pathname === path);
+	await act();
+	return form_pairs_of((await sent).postData());
+}
+
+/** Opens a screen through the test hooks and waits until it is current and its transition has ended. */
+export async function open_screen(page: Page, screen: string, params: Record<string, string> = {}) {
+	await page.evaluate(([name, values]) => window.quarnelTest.open(name, values), [screen, params] as const);
+	await page.locator(`.page-current[data-name="${screen}"]`).waitFor();
+	await page.waitForFunction(() => !document.querySelector(".page-transitioning, .router-transition"));
+}
+
+/** An element of the current screen. */
+export const current = (page: Page, selector: string) => page.locator(`.page-current ${selector}`);
