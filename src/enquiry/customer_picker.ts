@@ -25,7 +25,7 @@ export function customer_choice(row: Row): string {
 /** The picker's entries, directory rows in the order read. */
 export function picker_choices(rows: Row[], page_value: PageValue): Choice[] {
 	const choices = rows.map((row) => ({
-		text: row.customer_name === null ? "" : value_text(row.customer_name),
+		text: value_text(row.customer_name),
 		value: customer_choice(row),
 	}));
 	return page_value === 1 ? [{ text: NEW_CUSTOMER, value: "0" }, ...choices] : choices;

@@ -18,7 +18,10 @@ async function active_worker(): Promise<ServiceWorker | undefined> {
 	if (!("serviceWorker" in navigator)) return undefined;
 	const registration = await navigator.serviceWorker.getRegistration();
 	if (!registration) return undefined;
-	return registration.active ?? (await navigator.serviceWorker.ready).active ?? undefined;
+	if (registration.active) return registration.active;
+	// a worker that failed to install will never be ready
+	if (!registration.installing && !registration.waiting) return undefined;
+	return (await navigator.serviceWorker.ready).active ?? undefined;
 }
 
 function ask(worker: ServiceWorker, urls: string[]): Promise<KeptPictures> {

@@ -89,6 +89,8 @@ export function picture_cache(options: PictureCacheOptions): PictureCache {
 			if (!response.ok || response.type === "opaque" || response.type === "opaqueredirect") return undefined;
 			const type = response.headers.get("content-type") ?? "";
 			if (!type.startsWith("image/")) return undefined;
+			// a picture larger than the whole store is not read at all
+			if (Number(response.headers.get("content-length")) > options.bounds.bytes) return undefined;
 			return { blob: await response.blob(), type };
 		} catch {
 			return undefined;

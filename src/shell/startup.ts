@@ -9,7 +9,7 @@ import { startup_schema } from "../store/schema";
 import { create_app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
 import { back_to_start, screen_url } from "../ui/navigate";
-import { login_form_submit, user_logout } from "./auth";
+import { keep_device_storage, login_form_submit, user_logout } from "./auth";
 import { bind_panel_menu, set_sidebar_user_name } from "./panel";
 import { register_init_handlers, routes } from "./screens";
 import { has_stored_session } from "./session";
@@ -87,7 +87,10 @@ function start_page_loaded(settings: BuildSettings): void {
 	});
 
 	// With a stored session the dashboard is the first screen: shown at once, with no page transition.
-	if (has_stored_session()) f7.views.main.router.navigate(screen_url("dashboard"), { animate: false });
+	if (has_stored_session()) {
+		f7.views.main.router.navigate(screen_url("dashboard"), { animate: false });
+		keep_device_storage();
+	}
 	set_sidebar_user_name(platform().settings.get("user_name"));
 	register_init_handlers();
 }

@@ -20,6 +20,12 @@ export function watch_for_updates(script = "sw.js"): void {
 
 async function take_new_version(worker: Workbox): Promise<void> {
 	await no_work_running();
+	const registration = await navigator.serviceWorker.getRegistration();
+	// another window has already taken the new version: nothing waits, the page only has to load it
+	if (!registration?.waiting) {
+		window.location.reload();
+		return;
+	}
 	navigator.serviceWorker.addEventListener(
 		"controllerchange",
 		// work the user started in the moment the worker took to take over still ends first

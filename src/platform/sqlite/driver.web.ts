@@ -21,7 +21,15 @@ type Post = (message: Outgoing) => Promise<WorkerReply>;
 
 /** The database worker and its replies; once it has failed (not loaded, or died) every request fails at once. */
 function start_worker(): Post {
-	const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+	let worker: Worker;
+	try {
+		worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+	} catch (error) {
+		// a worker refused outright fails the database's requests, not the page's start
+		const message = `database worker failed: ${error instanceof Error ? error.message : String(error)}`;
+		let next_id = 1;
+		return () => Promise.resolve({ id: next_id++, crash: message });
+	}
 	let next_id = 1;
 	const pending = new Map<number, Pending>();
 	let broken: string | undefined;
