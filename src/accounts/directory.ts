@@ -13,10 +13,11 @@ import { directory_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
+import { icon_action } from "../ui/controls";
 import { long_list, long_list_search, show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { el, empty_state, matches_words, svg_icon, value_text } from "../ui/text";
+import { el, empty_state, matches_words, value_text } from "../ui/text";
 import { sync_customer_data } from "./sync_data";
 
 type SqlScalar = string | number | null;
@@ -119,14 +120,12 @@ function address_of(row: Row): string {
 }
 
 function customer_item(row: Row): HTMLElement {
-	const sync = el("a", { class: "link customer-sync", attrs: { href: "#" } }, [
-		svg_icon(ICON_PATHS.refresh),
-		el("span", { text: "Sync Data" }),
-	]);
-	sync.addEventListener("click", (event) => {
-		event.preventDefault();
-		void sync_customer_data(row.customer_id === null ? "" : value_text(row.customer_id));
-	});
+	const sync = icon_action(
+		"customer-sync",
+		ICON_PATHS.refresh,
+		"Sync Data",
+		() => void sync_customer_data(row.customer_id === null ? "" : value_text(row.customer_id)),
+	);
 	const line = (label: string, value: string) =>
 		el("div", { class: "item-text customer-line" }, [
 			el("span", { class: "customer-label", text: label }),

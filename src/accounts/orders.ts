@@ -2,11 +2,11 @@
 import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { app } from "../ui/app";
-import { on_tap } from "../ui/controls";
+import { icon_action, on_tap } from "../ui/controls";
 import { show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { el, matches_words, svg_icon, value_text } from "../ui/text";
+import { el, matches_words, value_text } from "../ui/text";
 import { send_mail_quotation, send_mail_soa } from "./statements";
 
 export interface Group {
@@ -77,15 +77,9 @@ function item_lines(row: Row, lines: readonly Line[]): HTMLElement[] {
 }
 
 function mail_action(send: () => void): HTMLElement {
-	const link = el("a", { class: "link report-mail", attrs: { href: "#" } }, [
-		svg_icon(ICON_PATHS.mail),
-		el("span", { text: "Send Email" }),
+	return el("div", { class: "report-actions" }, [
+		icon_action("report-mail", ICON_PATHS.mail, "Send Email", send),
 	]);
-	link.addEventListener("click", (event) => {
-		event.preventDefault();
-		send();
-	});
-	return el("div", { class: "report-actions" }, [link]);
 }
 
 /** What a search matches an entry by: its header, and the PO numbers where an entry carries them. */

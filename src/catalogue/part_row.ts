@@ -1,8 +1,9 @@
 // One part of the style details list: its title, detail lines and Add To Enquiry parameters.
 import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
+import { icon_action } from "../ui/controls";
 import { open_screen } from "../ui/navigate";
-import { el, is_empty, svg_icon, value_text } from "../ui/text";
+import { el, is_empty, value_text } from "../ui/text";
 
 type Stored = string | number | null | undefined;
 
@@ -97,14 +98,9 @@ export function render_part_row(part: PartRow): HTMLLIElement {
 		{ class: "part-lines" },
 		part.lines.flatMap((line) => [line.label ? el("b", { text: line.label }) : null, line.text, el("br")]),
 	);
-	const add = el("a", { class: "link part-add", attrs: { href: "#" } }, [
-		svg_icon(ICON_PATHS.cart),
-		el("span", { text: "Add To Enquiry" }),
-	]);
-	add.addEventListener("click", (event) => {
-		event.preventDefault();
-		open_screen("add_enquiry", part.params);
-	});
+	const add = icon_action("part-add", ICON_PATHS.cart, "Add To Enquiry", () =>
+		open_screen("add_enquiry", part.params),
+	);
 	return el("li", { class: "part-row" }, [
 		el("div", { class: "item-content" }, [
 			el("div", { class: "item-inner" }, [

@@ -4,9 +4,10 @@ import type { Row, StorageFigures } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
+import { icon_action } from "../ui/controls";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { el, svg_icon } from "../ui/text";
+import { el } from "../ui/text";
 
 export function db_get_sync_all_styles(): Promise<boolean> {
 	return read_for_screen("SELECT * FROM sync_all_styles ORDER BY rowid", [], (rows) => {
@@ -19,14 +20,9 @@ export function db_get_sync_all_styles(): Promise<boolean> {
 function synced_style_item(row: Row): HTMLElement {
 	// the title columns hold the product, category and style titles in this placement
 	const line = `${row.profile_title} -> ${row.style_title} -> ${row.product_title}`;
-	const remove = el("a", { class: "link synced-style-remove", attrs: { href: "#" } }, [
-		svg_icon(ICON_PATHS.bin),
-		el("span", { text: "Remove" }),
-	]);
-	remove.addEventListener("click", (event) => {
-		event.preventDefault();
-		remove_sync_styles(row.product_id ?? null, row.profile_id ?? null, row.style_id ?? null);
-	});
+	const remove = icon_action("synced-style-remove", ICON_PATHS.bin, "Remove", () =>
+		remove_sync_styles(row.product_id ?? null, row.profile_id ?? null, row.style_id ?? null),
+	);
 	return el("li", { class: "item-content" }, [
 		el("div", { class: "item-inner synced-style" }, [
 			el("div", { class: "item-title synced-style-line", text: line }),

@@ -5,10 +5,11 @@ import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
+import { icon_action } from "../ui/controls";
 import { show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
-import { el, empty_state, is_empty, matches_words, svg_icon, value_text } from "../ui/text";
+import { el, empty_state, is_empty, matches_words, value_text } from "../ui/text";
 import { refresh_cart_badge } from "./cart_badge";
 
 export const SELECT_CART = "SELECT * FROM enquiry ORDER BY id ASC";
@@ -46,14 +47,12 @@ export function cart_lines(row: Row): CartLine[] {
 }
 
 function cart_item(row: Row): HTMLElement {
-	const remove = el("a", { class: "link cart-remove", attrs: { href: "#" } }, [
-		svg_icon(ICON_PATHS.bin),
-		el("span", { text: "Remove" }),
-	]);
-	remove.addEventListener("click", (event) => {
-		event.preventDefault();
-		remove_from_enquiry(Number(row.id));
-	});
+	const remove = icon_action(
+		"cart-remove",
+		ICON_PATHS.bin,
+		"Remove",
+		() => void remove_from_enquiry(Number(row.id)),
+	);
 	const lines = cart_lines(row).flatMap((line) => [
 		el("b", { text: line.label }),
 		` ${line.value}`,

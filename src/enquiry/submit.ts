@@ -9,6 +9,7 @@ import { values } from "../services/values";
 import { type Connection, open_database } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
+import { set_field } from "../ui/controls";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { refresh_cart_badge } from "./cart_badge";
 import { get_dvr_customer, setup_customer_picker } from "./customer_picker";
@@ -27,11 +28,6 @@ const NEW_CUSTOMER_ENTRIES = [
 ];
 
 const DELETE_CHUNK = 500;
-
-const set_field = (form: HTMLFormElement, name: string, value: string) => {
-	const field = form.querySelector<HTMLInputElement>(`[name="${name}"]`);
-	if (field) field.value = value;
-};
 
 /** The enquiry's fields: the form as a browser reads it, the device, the kind of customer, the items. */
 export function enquiry_pairs(form: HTMLFormElement, new_cust: NewCust, items: ItemRecord[]): Pair[] {

@@ -7,12 +7,8 @@ import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
 import { values } from "../services/values";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
+import { set_field } from "../ui/controls";
 import { type ScreenParams, screen_page } from "../ui/navigate";
-
-const set_field = (form: HTMLFormElement, id: string, value: string) => {
-	const field = form.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`);
-	if (field) field.value = value;
-};
 
 /** The report's fields: the form as a browser reads it, then the device. */
 export function dvr_pairs(form: HTMLFormElement): Pair[] {
