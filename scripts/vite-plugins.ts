@@ -12,11 +12,38 @@ const SETTING_NAMES = [
 	"QUARNEL_LETTERHEAD_CONTACT",
 ] as const;
 
+const SERVICE_ADDRESSES = new Set<string>(["QUARNEL_API_URL", "QUARNEL_NEW_API_URL", "QUARNEL_IMG_API_URL"]);
+
+/** localhost, 127.0.0.0/8 and [::1], as the URL parser writes them */
+function is_loopback(hostname: string): boolean {
+	return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Refuses a service address the access token could travel to in the clear. */
+function check_service_address(name: string, value: string): void {
+	let url: URL;
+	try {
+		url = new URL(value);
+	} catch {
+		throw new Error(`${name} must be an absolute https:// address, not ${JSON.stringify(value)}`);
+	}
+	if (url.protocol === "https:") return;
+	if (url.protocol === "http:" && is_loopback(url.hostname)) return;
+	throw new Error(
+		`${name} is ${JSON.stringify(value)}: a service address must be https:// ` +
+			"(http:// only on this machine: localhost, 127.0.0.0/8, [::1]), as the access token and the " +
+			"customers' data travel to it",
+	);
+}
+
+/** The settings given in `env`; a blank value counts as not given. Throws for an insecure service address. */
 export function build_settings_from_env(env: NodeJS.ProcessEnv): Record<string, string> {
 	const settings: Record<string, string> = {};
 	for (const name of SETTING_NAMES) {
 		const value = env[name];
-		if (value) settings[name] = value;
+		if (!value?.trim()) continue;
+		if (SERVICE_ADDRESSES.has(name)) check_service_address(name, value.trim());
+		settings[name] = value;
 	}
 	return settings;
 }
@@ -24,29 +51,40 @@ export function build_settings_from_env(env: NodeJS.ProcessEnv): Record<string, 
 function origin_of(address: string | undefined): string | undefined {
 	if (!address) return undefined;
 	try {
-		return new URL(address).origin;
+		return new URL(address.trim()).origin;
 	} catch {
 		throw new Error(`not an absolute address: ${address}`);
 	}
 }
 
-/** Scripts only from the client's own origin (and the SQLite worker's wasm); requests only to the services. */
-export function content_security_policy(settings: Record<string, string>): Plugin {
-	const services = [settings.QUARNEL_API_URL, settings.QUARNEL_NEW_API_URL].map(origin_of).filter(Boolean);
-	const images = [origin_of(settings.QUARNEL_IMG_API_URL)].filter(Boolean);
-	const policy = [
+/**
+ * The client's policy: scripts only from its own origin (and the SQLite worker's wasm), requests only to
+ * the services. The image host is in connect-src too, as the service worker fetches the pictures it
+ * caches. The print frame is a srcdoc document, which frame-src does not govern, so no frame is allowed.
+ * frame-ancestors has no effect in a <meta>: a server adds it to the header.
+ */
+export function content_security_policy_text(settings: Record<string, string>): string {
+	const services = [settings.QUARNEL_API_URL, settings.QUARNEL_NEW_API_URL].map(origin_of);
+	const images = [origin_of(settings.QUARNEL_IMG_API_URL)];
+	const sources = (list: (string | undefined)[]) => [...new Set(list.filter(Boolean))].join(" ");
+	return [
 		"default-src 'self'",
 		"script-src 'self' 'wasm-unsafe-eval'",
 		"worker-src 'self'",
-		`connect-src 'self' ${services.join(" ")}`.trim(),
-		`img-src 'self' data: ${images.join(" ")}`.trim(),
+		`connect-src 'self' ${sources([...services, ...images])}`.trim(),
+		`img-src 'self' data: ${sources(images)}`.trim(),
 		"style-src 'self' 'unsafe-inline'",
 		"font-src 'self' data:",
 		"object-src 'none'",
 		"base-uri 'self'",
 		"form-action 'none'",
-		"frame-src 'self'",
+		"frame-src 'none'",
 	].join("; ");
+}
+
+/** The policy as a <meta> of the built index.html. */
+export function content_security_policy(settings: Record<string, string>): Plugin {
+	const policy = content_security_policy_text(settings);
 	return {
 		name: "quarnel-csp",
 		apply: "build",
