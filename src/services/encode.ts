@@ -1,6 +1,4 @@
 // The two request encodings: one JSON object for the ERP service, form pairs for the sales service.
-import { is_record } from "./answers";
-
 export type Pair = [string, string];
 
 /** One JSON object, members in insertion order; undefined members are left out, null is sent as null. */
@@ -41,18 +39,6 @@ function is_disabled_option(option: HTMLOptionElement): boolean {
 	);
 }
 
-/** `form.elements` leaves image buttons out; an image submitter takes its place in tree order. */
-function controls(form: HTMLFormElement, submitter: HTMLElement | undefined): Element[] {
-	const list = Array.from(form.elements);
-	if (submitter?.localName === "input" && (submitter as HTMLInputElement).type === "image") {
-		const after = list.findIndex(
-			(element) => submitter.compareDocumentPosition(element) & submitter.DOCUMENT_POSITION_FOLLOWING,
-		);
-		list.splice(after === -1 ? list.length : after, 0, submitter);
-	}
-	return list;
-}
-
 function field_entries(field: Element, submitter: HTMLElement | undefined): Pair[] {
 	const tag = field.localName;
 	if (tag !== "input" && tag !== "select" && tag !== "textarea" && tag !== "button") return [];
@@ -77,15 +63,7 @@ function field_entries(field: Element, submitter: HTMLElement | undefined): Pair
 	const input = field as HTMLInputElement;
 	const type = input.type;
 	if (BUTTON_TYPES.has(type)) {
-		if (field !== submitter) return [];
-		if (type === "image") {
-			const prefix = input.name ? `${input.name}.` : "";
-			return [
-				[`${prefix}x`, "0"],
-				[`${prefix}y`, "0"],
-			];
-		}
-		return input.name ? [[input.name, input.value]] : [];
+		return field === submitter && input.name ? [[input.name, input.value]] : [];
 	}
 	if (!input.name) return [];
 	if (type === "file") {
@@ -95,13 +73,12 @@ function field_entries(field: Element, submitter: HTMLElement | undefined): Pair
 	if (type === "checkbox" || type === "radio") {
 		return input.checked ? [[input.name, input.getAttribute("value") ?? "on"]] : [];
 	}
-	if (type === "hidden" && input.name.toLowerCase() === "_charset_") return [[input.name, "UTF-8"]];
 	return [[input.name, input.value]];
 }
 
 /** The form's controls as a browser submits them in the form encoding: a file as its name, line breaks as CR LF. */
 export function form_pairs(form: HTMLFormElement, submitter?: HTMLElement): Pair[] {
-	return controls(form, submitter)
+	return Array.from(form.elements)
 		.flatMap((field) => field_entries(field, submitter))
 		.map(([name, value]): Pair => [crlf(name), crlf(value)]);
 }
@@ -110,19 +87,17 @@ function text_of(value: unknown): string {
 	return value === undefined || value === null ? "" : String(value);
 }
 
+type Scalar = string | number | boolean | null | undefined;
+
 /** Named values in insertion order; an array of records becomes `name[i][member]` pairs. */
-export function record_pairs(record: Record<string, unknown>): Pair[] {
+export function record_pairs(record: Record<string, Scalar | readonly object[]>): Pair[] {
 	const pairs: Pair[] = [];
 	for (const [name, value] of Object.entries(record)) {
 		if (!Array.isArray(value)) {
 			pairs.push([name, text_of(value)]);
 			continue;
 		}
-		value.forEach((item: unknown, index) => {
-			if (!is_record(item)) {
-				pairs.push([`${name}[${index}]`, text_of(item)]);
-				return;
-			}
+		value.forEach((item: object, index) => {
 			for (const [member, member_value] of Object.entries(item)) {
 				pairs.push([`${name}[${index}][${member}]`, text_of(member_value)]);
 			}
