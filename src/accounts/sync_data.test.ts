@@ -37,13 +37,12 @@ vi.mock("../store/db", async (original) => {
 	};
 });
 
-/** Each batch's first statement goes into the trace. */
+/** Every statement goes into the trace. */
 function traced(inner: SqlDriver): SqlDriver {
 	return {
 		open: () => inner.open(),
 		batch(request) {
-			const first = request.statements[0];
-			if (first) seen.trace.push(`sql ${first.sql}`);
+			for (const statement of request.statements) seen.trace.push(`sql ${statement.sql}`);
 			return inner.batch(request);
 		},
 		rollback: () => inner.rollback(),
@@ -400,16 +399,20 @@ describe("sync_customer_data", () => {
 	it("makes all five requests before the first purge, then purges, inserts and updates in kind order, on one connection", async () => {
 		await sync_customer_data("C001");
 
-		const steps = seen.trace.map((event) =>
-			event
-				.replace(/^sql SELECT \* FROM customer .*|^sql DELETE FROM sync_customer .*/, "enrol")
-				.replace(/^sql DELETE FROM (\w+) WHERE sync_date .*/, "purge $1")
-				.replace(/^sql INSERT INTO (\w+) .*/, "insert $1")
-				.replace(/^sql UPDATE sync_customer SET (\w+) .*/, "update $1"),
-		);
+		const steps = seen.trace
+			.map((event) =>
+				event
+					.replace(
+						/^sql (SELECT \* FROM customer|DELETE FROM sync_customer|INSERT INTO sync_customer) .*/,
+						"enrol",
+					)
+					.replace(/^sql DELETE FROM (\w+) WHERE .*/, "purge $1")
+					.replace(/^sql INSERT INTO (\w+) .*/, "insert $1")
+					.replace(/^sql UPDATE sync_customer SET (\w+) .*/, "update $1"),
+			)
+			.filter((step, i, all) => step !== all[i - 1]);
 		expect(steps).toEqual([
 			"open",
-			"enrol",
 			"enrol",
 			...ENDPOINTS.map((endpoint) => `request ${endpoint} C001`),
 			...KIND_TABLES.map((table) => `purge ${table}`),
@@ -547,22 +550,23 @@ describe("sync_customer_data", () => {
 				{ total_confirmed_soa: 0 },
 			],
 			[
-				"a failed insert, after its purge committed",
+				"a failed insert: its purge undone, the other kinds stored",
 				"CREATE TRIGGER no_bills BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'bills refused'); END",
 				["Transaction ERROR: bills refused"],
-				{ cform: [] },
+				{ cform: [`C001/old/${TODAY}`] },
 				{ total_cform: 0 },
 			],
 			[
-				"a failed count update",
+				"a failed count update: that kind's purge and insert undone",
 				"CREATE TRIGGER no_counts BEFORE UPDATE OF total_shipped_order ON sync_customer " +
 					"BEGIN SELECT RAISE(ABORT, 'counts refused'); END",
 				["UPDATE error: counts refused", "transaction error: counts refused"],
-				{},
+				{ shipped_order: [`C001/old/${TODAY}`] },
 				{ total_shipped_order: 0 },
 			],
-		])("%s", async (_name, breakage, lines, emptied, zeroed) => {
+		])("%s", async (_name, breakage, lines, kept, zeroed) => {
 			await seed_row("cform", "C001", TODAY);
+			await seed_row("shipped_order", "C001", TODAY);
 			await run_sql(breakage);
 
 			await sync_customer_data("C001");
@@ -570,8 +574,32 @@ describe("sync_customer_data", () => {
 			expect(log_lines()).toEqual(lines);
 			expect(alerts()).toEqual([]);
 			expect(await counts("C001")).toEqual([{ ...FULL_COUNTS, ...zeroed }]);
-			if (emptied.cform) expect(await marks("cform")).toEqual([]);
-			expect(await marks("quotation")).toEqual(fresh("quotation"));
+			for (const table of ["quotation", "shipped_order", "pending_payments", "cform"] as const) {
+				expect(await marks(table)).toEqual(kept[table] ?? fresh(table));
+			}
+			expect(seen.trace.at(-1)).toBe("close");
+			expect(seen.ui.at(-1)).toBe("hide busy");
+		});
+
+		it("a full disk refuses only the kind that does not fit, tells the user once, and stores the rest", async () => {
+			await seed_row("confirmed_soa", "C001", TODAY);
+			replies.get_PendingOrdersByCust = () =>
+				json(Array.from({ length: 40 }, (_, i) => ({ ...SOAS[0], description: "d".repeat(70_000 + i) })));
+			// room for the enrolment and the small answers, not for forty long descriptions
+			const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
+			await run_sql(`PRAGMA max_page_count = ${pages + 40}`);
+
+			await sync_customer_data("C001");
+
+			expect(log_lines()).toEqual(["Transaction ERROR: database or disk is full"]);
+			expect(alerts()).toEqual([
+				"alert Error!: The device storage is full. Remove synced styles to free room, then try again.",
+			]);
+			expect(await marks("confirmed_soa")).toEqual([`C001/old/${TODAY}`]);
+			expect(await counts("C001")).toEqual([{ ...FULL_COUNTS, total_confirmed_soa: 0 }]);
+			for (const table of ["quotation", "shipped_order", "pending_payments", "cform"] as const) {
+				expect(await marks(table)).toEqual(fresh(table));
+			}
 			expect(seen.trace.at(-1)).toBe("close");
 			expect(seen.ui.at(-1)).toBe("hide busy");
 		});

@@ -1,5 +1,5 @@
 // Account data sync: enter the customer in sync_customer, then fetch the five kinds of account data,
-// each replacing the customer's rows of its table and writing its count back.
+// each replacing the customer's rows of its table and writing its count back, all or nothing per kind.
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
 import type { SqlValue } from "../platform/types";
@@ -7,9 +7,9 @@ import { is_record, sql_value } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { check_internet_Connection, is_offline } from "../services/network";
 import { request } from "../services/request";
-import { ERROR_TITLE, NO_NETWORK } from "../services/texts";
+import { ERROR_TITLE, NO_NETWORK, STORAGE_FULL } from "../services/texts";
 import { values } from "../services/values";
-import { type Connection, open_database, type Tx } from "../store/db";
+import { type Connection, open_database, storage_full, type Tx } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { sum_amounts } from "./amount";
@@ -192,8 +192,25 @@ function kind_failed(kind: Kind): void {
 	alert(kind.alert, ERROR_TITLE);
 }
 
+/** A kind's converted answer, waiting for the sync's writes. */
+interface Answer {
+	kind: Kind;
+	day: string;
+	rows: SqlValue[][];
+	count: number;
+}
+
+/** The answers of one sync, in kind order, and its one connection. */
+interface Writes {
+	db: Connection;
+	customer_code: string;
+	answers: Answer[];
+	queued: boolean;
+	told_full: boolean;
+}
+
 /** Converts the whole answer first, so a bad record fails it before the purge deletes anything. */
-function store_answer(kind: Kind, db: Connection, customer_code: string, answer: unknown[]): void {
+function store_answer(kind: Kind, writes: Writes, answer: unknown[]): void {
 	const day = sync_day_day_first(now());
 	let rows: SqlValue[][];
 	try {
@@ -203,81 +220,106 @@ function store_answer(kind: Kind, db: Connection, customer_code: string, answer:
 		hide_busy();
 		return;
 	}
-	const count = kind.count(answer as AnswerRecord[]);
+	writes.answers.push({ kind, day, rows, count: kind.count(answer as AnswerRecord[]) });
+	// queued at the first answer; its statements are read when it starts, after the last request
+	if (!writes.queued) {
+		writes.queued = true;
+		write_answers(writes, writes.answers);
+	}
+}
 
-	const update_count = () =>
-		db.transaction(
-			(tx) =>
-				tx.execute_sql(
-					`UPDATE sync_customer SET ${kind.count_column} = ? WHERE customer_id = ?`,
-					[count, customer_code],
-					undefined,
-					(_tx, message) => log(`UPDATE error: ${message}`),
-				),
-			(message) => log(`transaction error: ${message}`),
-		);
+type Step = "purge" | "insert" | "update";
 
-	const insert_rows = () =>
-		db.transaction(
-			(tx) => {
-				const sql = insert_sql(kind);
-				for (const row of rows) tx.execute_sql(sql, [customer_code, ...row, day]);
-			},
-			(message) => log(`Transaction ERROR: ${message}`),
-			update_count,
-		);
-
-	db.transaction(
+/**
+ * The five purges, then the five inserts, then the five count updates, in one transaction. A kind whose
+ * statement fails is left out and the rest written again, so each kind is its whole answer or what it was.
+ */
+function write_answers(writes: Writes, answers: readonly Answer[]): void {
+	const { db, customer_code } = writes;
+	let failed: { answer: Answer; step: Step } | undefined;
+	const on_error = (answer: Answer, step: Step) => (_tx: Tx, message: string) => {
+		failed = { answer, step };
+		if (step === "update") log(`UPDATE error: ${message}`);
+	};
+	void db.transaction(
 		(tx) => {
-			tx.execute_sql(`DELETE FROM ${kind.table} WHERE sync_date <> ?`, [day]);
-			tx.execute_sql(`DELETE FROM ${kind.table} WHERE customer_id = ?`, [customer_code]);
+			for (const answer of answers) {
+				const { table } = answer.kind;
+				const purge_failed = on_error(answer, "purge");
+				tx.execute_sql(`DELETE FROM ${table} WHERE sync_date <> ?`, [answer.day], undefined, purge_failed);
+				tx.execute_sql(
+					`DELETE FROM ${table} WHERE customer_id = ?`,
+					[customer_code],
+					undefined,
+					purge_failed,
+				);
+			}
+			for (const answer of answers) {
+				const sql = insert_sql(answer.kind);
+				const insert_failed = on_error(answer, "insert");
+				for (const row of answer.rows) {
+					tx.execute_sql(sql, [customer_code, ...row, answer.day], undefined, insert_failed);
+				}
+			}
+			for (const answer of answers) {
+				tx.execute_sql(
+					`UPDATE sync_customer SET ${answer.kind.count_column} = ? WHERE customer_id = ?`,
+					[answer.count, customer_code],
+					undefined,
+					on_error(answer, "update"),
+				);
+			}
 		},
 		(message) => {
-			log(`Transaction ERROR: ${message}`);
-			hide_busy();
+			log(failed?.step === "update" ? `transaction error: ${message}` : `Transaction ERROR: ${message}`);
+			if (storage_full(message) && !writes.told_full) {
+				writes.told_full = true;
+				alert(STORAGE_FULL, ERROR_TITLE);
+			}
+			const rest = answers.filter((answer) => answer !== failed?.answer);
+			// a failed COMMIT names no kind: nothing is written
+			if (failed && rest.length > 0) write_answers(writes, rest);
+			else hide_busy();
 		},
-		() => {
-			insert_rows();
-			hide_busy();
-		},
+		hide_busy,
 	);
 }
 
 /** One request; a usable answer only queues the kind's database work. */
-async function sync_kind(kind: Kind, db: Connection, customer_code: string): Promise<void> {
+async function sync_kind(kind: Kind, writes: Writes): Promise<void> {
 	show_busy();
 	await request({
 		service: "erp",
 		path: kind.endpoint,
-		body: erp_body({ mobile_access_token: values.mobile_access_token, custcd: customer_code }),
+		body: erp_body({ mobile_access_token: values.mobile_access_token, custcd: writes.customer_code }),
 		synchronous: true,
 		on_success(answer) {
 			const list = records_of(answer);
-			if (list) store_answer(kind, db, customer_code, list);
+			if (list) store_answer(kind, writes, list);
 			else kind_failed(kind);
 		},
 		on_failure: () => kind_failed(kind),
 	});
 }
 
-export function db_sync_quotation(db: Connection, customer_code: string): Promise<void> {
-	return sync_kind(QUOTATION, db, customer_code);
+export function db_sync_quotation(writes: Writes): Promise<void> {
+	return sync_kind(QUOTATION, writes);
 }
 
-export function db_sync_soa(db: Connection, customer_code: string): Promise<void> {
-	return sync_kind(SOA, db, customer_code);
+export function db_sync_soa(writes: Writes): Promise<void> {
+	return sync_kind(SOA, writes);
 }
 
-export function db_sync_shipped_order(db: Connection, customer_code: string): Promise<void> {
-	return sync_kind(SHIPPED_ORDER, db, customer_code);
+export function db_sync_shipped_order(writes: Writes): Promise<void> {
+	return sync_kind(SHIPPED_ORDER, writes);
 }
 
-export function db_sync_pending_payments(db: Connection, customer_code: string): Promise<void> {
-	return sync_kind(PENDING_PAYMENTS, db, customer_code);
+export function db_sync_pending_payments(writes: Writes): Promise<void> {
+	return sync_kind(PENDING_PAYMENTS, writes);
 }
 
-export function db_sync_cforms(db: Connection, customer_code: string): Promise<void> {
-	return sync_kind(CFORM, db, customer_code);
+export function db_sync_cforms(writes: Writes): Promise<void> {
+	return sync_kind(CFORM, writes);
 }
 
 const KIND_SYNCS = [
@@ -341,10 +383,10 @@ function enrol(tx: Tx, customer_code: string): void {
 	});
 }
 
-/** Resolves when the sync's last transaction has completed and its connection is closed. */
 /** Performance mark set when the five answers have been handled (read by the benchmark). */
 export const ANSWERS_HANDLED = "quarnel:account-answers-handled";
 
+/** Resolves when the sync's last transaction has completed and its connection is closed. */
 export async function sync_customer_data(customer_code: string): Promise<void> {
 	show_busy();
 	if (is_offline(check_internet_Connection())) {
@@ -361,7 +403,8 @@ export async function sync_customer_data(customer_code: string): Promise<void> {
 			hide_busy();
 			// Opened from the commit itself, so no queued transaction can start before the requests.
 			kinds = blocking(async () => {
-				for (const sync of KIND_SYNCS) await sync(db, customer_code);
+				const writes: Writes = { db, customer_code, answers: [], queued: false, told_full: false };
+				for (const sync of KIND_SYNCS) await sync(writes);
 				performance.mark(ANSWERS_HANDLED);
 			});
 		},

@@ -267,24 +267,24 @@ describe("db_sync_products", () => {
 			"a failed delete: tables unchanged, no chain, no render",
 			"DROP TABLE profile_category",
 			"Transaction ERROR: no such table: profile_category",
-			[5],
+			[],
 			[],
 		],
 		[
-			"a failed insert: both tables empty, no style request, the empty list rendered",
+			"a failed insert: the delete undone with it, the chain goes on over the categories held",
 			"CREATE TRIGGER no_categories BEFORE INSERT ON profile_category BEGIN SELECT RAISE(ABORT, 'categories refused'); END",
 			"Transaction ERROR: categories refused",
-			[],
+			["request get_StylesByProfileID 5/55"],
 			["render products"],
 		],
-	])("%s", async (_name, breakage, line, product_ids, rendered) => {
+	])("%s", async (_name, breakage, line, chain, rendered) => {
 		await run_sql(breakage);
 
 		await db_sync_products();
 
 		expect(log_lines()).toEqual([line]);
-		expect((await rows("products")).map((row) => row.product_id)).toEqual(product_ids);
-		expect(requested()).toEqual(["request get_Products"]);
+		expect((await rows("products")).map((row) => row.product_id)).toEqual([5]);
+		expect(requested()).toEqual(["request get_Products", ...chain]);
 		expect(renders()).toEqual(rendered);
 		expect(seen.ui.filter((event) => event.endsWith("busy")).at(-1)).toBe("hide busy");
 	});
@@ -329,11 +329,11 @@ describe("the style chain", () => {
 
 	it.each([
 		[
-			"a failed insert in step 2: that category has no styles, the chain goes on",
+			"a failed insert in step 2: that category keeps its old styles, the chain goes on",
 			"CREATE TRIGGER t BEFORE INSERT ON style_by_profile WHEN NEW.profile_id = 2 BEGIN SELECT RAISE(ABORT, 'styles refused'); END",
 			"Transaction ERROR: style by profile insertstyles refused",
 			5,
-			styles_after([1, 3, 4, 5], [2]),
+			styles_after([1, 3, 4, 5]),
 			["render products"],
 		],
 		[
@@ -341,7 +341,7 @@ describe("the style chain", () => {
 			"CREATE TRIGGER t BEFORE INSERT ON style_by_profile WHEN NEW.profile_id = 5 BEGIN SELECT RAISE(ABORT, 'styles refused'); END",
 			"Transaction ERROR: style by profile insertstyles refused",
 			5,
-			styles_after([1, 2, 3, 4], [5]),
+			styles_after([1, 2, 3, 4]),
 			[],
 		],
 		[
@@ -436,11 +436,11 @@ describe("db_sync_all_styles", () => {
 			["1/11/old", "1/12/old"],
 		],
 		[
-			"a failed insert (not logged)",
+			"a failed insert (not logged), which undoes the delete",
 			"CREATE TRIGGER t BEFORE INSERT ON style_by_profile BEGIN SELECT RAISE(ABORT, 'styles refused'); END",
-			[{ id: 5 }],
+			[{ id: 5 }, { id: 6 }],
 			undefined,
-			["1/12/old"],
+			["1/11/old", "1/12/old"],
 		],
 	])("after %s: no render", async (_name, breakage, answer, line, stored) => {
 		if (breakage) await run_sql(breakage);
@@ -650,22 +650,22 @@ describe("db_get_sync_style_details", () => {
 			false,
 		],
 		[
-			"the parts' insert",
+			"the parts' insert, which undoes the delete",
 			"CREATE TRIGGER t BEFORE INSERT ON style_details BEGIN SELECT RAISE(ABORT, 'parts refused'); END",
 			"Transaction ERROR: parts refused",
 			1,
-			["1/11/222/old"],
-			["1/11/222"],
+			["1/11/111/old", "1/11/222/old"],
+			["1/11/111", "1/11/222"],
 			false,
 		],
 		[
-			"the record's insert",
+			"the record's insert, which undoes the delete and the parts",
 			"CREATE TRIGGER t BEFORE INSERT ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'record refused'); END",
 			"Transaction ERROR: record refused",
 			1,
-			["1/11/222/old", "1/11/111/P-1"],
-			["1/11/222"],
-			true,
+			["1/11/111/old", "1/11/222/old"],
+			["1/11/111", "1/11/222"],
+			false,
 		],
 	])(
 		"a failure of %s is logged",
@@ -681,6 +681,73 @@ describe("db_get_sync_style_details", () => {
 			expect(renders()).toEqual(rendered ? [`render parts ${SCREEN.join("|")}`] : []);
 			expect(alerts()).toEqual([]);
 			expect(seen.ui.filter((event) => event.endsWith("busy")).at(-1)).toBe("hide busy");
+		},
+	);
+});
+
+describe("a full disk", () => {
+	const FULL_ALERT =
+		"alert Error!: The device storage is full. Remove synced styles to free room, then try again.";
+	const long = (mark: string, i: number) => `${mark}-${i}-${"x".repeat(1500)}`;
+	const held = async () => ({
+		products: await rows("products"),
+		categories: await rows("profile_category"),
+		styles: await styles(),
+		parts: await part_marks(),
+		synced: await synced_styles(),
+	});
+	/** No page beyond those the file has now. */
+	async function fill_disk(): Promise<void> {
+		const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
+		await run_sql(`PRAGMA max_page_count = ${pages}`);
+	}
+
+	beforeEach(async () => {
+		await insert("products", { product_id: 1, product_title: "Old product" });
+		await seed_categories([[1, 11]]);
+		await seed_style(1, 11, 111);
+		replies.get_Products = () =>
+			json(Array.from({ length: 200 }, (_, i) => ({ id: i + 1, title: long("p", i), sub_category: [] })));
+		replies.get_StylesByProfileID = () =>
+			json(Array.from({ length: 200 }, (_, i) => ({ id: i + 1, Stylename: long("s", i) })));
+		replies.get_StylesDetail = () => json(parts(1000).map((part, i) => ({ ...part, mouldno: long("m", i) })));
+		seen.trace.length = 0;
+	});
+
+	it.each([
+		["the product download", () => db_sync_products(), "Transaction ERROR: "],
+		[
+			"a step of the style chain",
+			() => db_sync_style_by_profile(),
+			"Transaction ERROR: style by profile insert",
+		],
+		["the category style download", () => db_sync_all_styles("1", "11", "T", "P"), undefined],
+		[
+			"the style details download",
+			() => db_get_sync_style_details("1", "11", "111", "T", "P", "C"),
+			"Transaction ERROR: ",
+		],
+	])(
+		"%s: rolled back whole, the user told plainly, then stored once there is room",
+		async (_name, download, logged) => {
+			const before = await held();
+			await fill_disk();
+
+			await download();
+
+			expect(alerts()).toEqual([FULL_ALERT]);
+			expect(log_lines()).toEqual(logged ? [`${logged}database or disk is full`] : []);
+			expect(await held()).toEqual(before);
+			expect(renders()).toEqual([]);
+			expect(seen.ui.filter((event) => event.endsWith("busy")).at(-1)).toBe("hide busy");
+
+			await run_sql("PRAGMA max_page_count = 1073741823");
+			seen.ui.length = 0;
+			await download();
+
+			expect(alerts()).toEqual([]);
+			expect(await held()).not.toEqual(before);
+			expect(renders()).toHaveLength(1);
 		},
 	);
 });

@@ -1,15 +1,15 @@
 // Catalogue downloads: the products with the style chain over every profile category, the styles of one
 // category, and the parts of one style. Each converts its whole answer first, then deletes what it
-// fetched, inserts the answer and renders its screen again.
+// fetched and inserts the answer in one transaction, and renders its screen again.
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
 import type { Row } from "../platform/types";
 import { is_record } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { request } from "../services/request";
-import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
+import { ERROR_TITLE, FETCH_FAILED, STORAGE_FULL } from "../services/texts";
 import { values } from "../services/values";
-import { type Connection, open_database, type Tx } from "../store/db";
+import { type Connection, open_database, storage_full, type Tx } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { db_get_products, db_get_style_by_profile } from "./browse";
@@ -56,10 +56,16 @@ const STYLE_IMAGE = STYLE_COLUMNS.indexOf("style_img");
 const CATEGORY_MATCH = "product_id = ? AND profile_id = ?";
 const STYLE_MATCH = "product_id = ? AND profile_id = ? AND style_id = ?";
 
-/** A converted answer and its queued delete. */
+/** A converted answer and its queued replacement: the delete and the insert, all or nothing. */
 interface Replacement<T> {
 	rows: T[];
-	deleted: Promise<boolean>;
+	replaced: Promise<boolean>;
+}
+
+/** Which statement of a replacement failed; a failed COMMIT counts as the insert's. */
+interface Failure {
+	in_delete: boolean;
+	message: string;
 }
 
 function log(line: string): void {
@@ -70,7 +76,36 @@ function message_of(error: unknown): string {
 	return error instanceof Error ? error.message : String(error);
 }
 
-const write_failed = (message: string) => log(`${TRANSACTION_ERROR}${message}`);
+/** The device is out of room: the user is told, not only the log. */
+function tell_if_full(message: string): boolean {
+	if (!storage_full(message)) return false;
+	alert(STORAGE_FULL, ERROR_TITLE);
+	return true;
+}
+
+const write_failed = (message: string) => {
+	log(`${TRANSACTION_ERROR}${message}`);
+	tell_if_full(message);
+};
+
+/** Runs a replacement's delete statements, then its inserts; `failure` tells which of them failed. */
+function replace(
+	db: Connection,
+	deletes: (tx: Tx, on_error: () => void) => void,
+	inserts: (tx: Tx) => void,
+	failed: (failure: Failure) => void,
+): Promise<boolean> {
+	let in_delete = false;
+	return db.transaction(
+		(tx) => {
+			deletes(tx, () => {
+				in_delete = true;
+			});
+			inserts(tx);
+		},
+		(message) => failed({ in_delete, message }),
+	);
+}
 
 function fetch_failed(): void {
 	hide_busy();
@@ -99,7 +134,10 @@ function converted<T>(
 	}
 }
 
-const style_insert_failed = (message: string) => log(`${STYLE_INSERT_ERROR}${message}`);
+const style_insert_failed = (message: string) => {
+	log(`${STYLE_INSERT_ERROR}${message}`);
+	tell_if_full(message);
+};
 
 /**
  * One synchronous ERP request; the answer is handled inside the same blocking section. An answer that
@@ -152,29 +190,39 @@ export async function db_sync_products(): Promise<void> {
 	show_busy();
 	const db = open_database();
 	let answer: Replacement<ProductRows> | undefined;
+	let stop = false;
 	await post_erp(
 		"get_Products",
 		{ mobile_access_token: values.mobile_access_token },
 		(records) => {
 			const rows = converted(records, product_rows, write_failed);
 			if (!rows) return;
-			const deleted = db.transaction((tx) => {
-				tx.execute_sql("DELETE FROM products");
-				tx.execute_sql("DELETE FROM profile_category");
-			}, write_failed);
-			answer = { rows, deleted };
+			const replaced = replace(
+				db,
+				(tx, on_error) => {
+					tx.execute_sql("DELETE FROM products", [], undefined, on_error);
+					tx.execute_sql("DELETE FROM profile_category", [], undefined, on_error);
+				},
+				(tx) => {
+					for (const { product, categories } of rows) {
+						tx.execute_sql(INSERT_PRODUCT, product);
+						for (const category of categories) tx.execute_sql(INSERT_CATEGORY, category);
+					}
+				},
+				(failed) => {
+					write_failed(failed.message);
+					// a failed delete ends the download, a failed insert goes on into the chain
+					if (failed.in_delete || storage_full(failed.message)) stop = true;
+				},
+			);
+			answer = { rows, replaced };
 		},
 		fetch_failed,
 	);
-	if (!answer || !(await answer.deleted)) return end(db);
-	const rows = answer.rows;
-	const inserted = await db.transaction((tx) => {
-		for (const { product, categories } of rows) {
-			tx.execute_sql(INSERT_PRODUCT, product);
-			for (const category of categories) tx.execute_sql(INSERT_CATEGORY, category);
-		}
-	}, write_failed);
-	if (inserted) keep_pictures(rows.map(({ product }) => product[PRODUCT_IMAGE]));
+	if (!answer) return end(db);
+	const inserted = await answer.replaced;
+	if (stop) return end(db);
+	if (inserted) keep_pictures(answer.rows.map(({ product }) => product[PRODUCT_IMAGE]));
 	// the busy indicator stays up into the chain
 	db.close();
 	return db_sync_style_by_profile();
@@ -213,6 +261,7 @@ export async function db_sync_style_by_profile_one_by_one(
 	const db = open_database();
 	const ids: [SqlScalar, SqlScalar] = [category.product_id ?? null, category.profile_id ?? null];
 	let answer: Replacement<SqlScalar[]> | "unconverted" | undefined;
+	let stop = false;
 	await post_erp(
 		"get_StylesByProfileID",
 		{ mobile_access_token: values.mobile_access_token, productid: ids[0], profileid: ids[1] },
@@ -222,19 +271,27 @@ export async function db_sync_style_by_profile_one_by_one(
 				answer = "unconverted";
 				return;
 			}
-			const deleted = db.transaction(
-				(tx) => tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids),
-				write_failed,
+			const replaced = replace(
+				db,
+				(tx, on_error) =>
+					tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids, undefined, on_error),
+				insert_rows(INSERT_STYLE, styles),
+				(failed) => {
+					// a failed delete ends the chain, a failed insert goes on to the next category
+					if (failed.in_delete) write_failed(failed.message);
+					else style_insert_failed(failed.message);
+					if (failed.in_delete || storage_full(failed.message)) stop = true;
+				},
 			);
-			answer = { rows: styles, deleted };
+			answer = { rows: styles, replaced };
 		},
 		() => {},
 	);
 	if (answer === undefined) return end_chain(db);
 	let stored = false;
 	if (answer !== "unconverted") {
-		if (!(await answer.deleted)) return end_chain(db);
-		stored = await db.transaction(insert_rows(INSERT_STYLE, answer.rows), style_insert_failed);
+		stored = await answer.replaced;
+		if (stop) return end_chain(db);
 		if (stored) keep_pictures(answer.rows.map((row) => row[STYLE_IMAGE]));
 	}
 	db.close();
@@ -272,20 +329,23 @@ async function sync_category_styles(
 		(records) => {
 			const rows = converted(records, (record, i) => style_row(record, i, id, sub_id));
 			if (rows) {
-				const deleted = db.transaction(
-					(tx) => tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids),
-					write_failed,
+				const replaced = replace(
+					db,
+					(tx, on_error) =>
+						tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids, undefined, on_error),
+					insert_rows(INSERT_STYLE, rows),
+					// a failed insert is not logged: the grid keeps its old tiles
+					(failed) => (failed.in_delete ? write_failed(failed.message) : tell_if_full(failed.message)),
 				);
-				answer = { rows, deleted };
+				answer = { rows, replaced };
 			}
 			// the writes run after the indicator has gone
 			hide_busy();
 		},
 		fetch_failed,
 	);
-	if (!answer || !(await answer.deleted)) return end(db);
-	// a failed insert is not logged: the grid keeps its old tiles
-	const inserted = await db.transaction(insert_rows(INSERT_STYLE, answer.rows));
+	if (!answer) return end(db);
+	const inserted = await answer.replaced;
 	db.close();
 	if (!inserted) return;
 	keep_pictures(answer.rows.map((row) => row[STYLE_IMAGE]));
@@ -345,22 +405,26 @@ async function sync_style_details(
 		(records) => {
 			const rows = converted(records, (record, i) => part_row(record, i, ids), write_failed);
 			if (rows) {
-				const deleted = db.transaction((tx) => {
-					tx.execute_sql(`DELETE FROM style_details WHERE ${STYLE_MATCH}`, [...ids]);
-					tx.execute_sql(`DELETE FROM sync_all_styles WHERE ${STYLE_MATCH}`, [...ids]);
-				}, write_failed);
-				answer = { rows, deleted };
+				// the parts and the record that lists them are replaced together, or not at all
+				const replaced = replace(
+					db,
+					(tx) => {
+						tx.execute_sql(`DELETE FROM style_details WHERE ${STYLE_MATCH}`, [...ids]);
+						tx.execute_sql(`DELETE FROM sync_all_styles WHERE ${STYLE_MATCH}`, [...ids]);
+					},
+					(tx) => {
+						insert_rows(INSERT_PART, rows)(tx);
+						tx.execute_sql(INSERT_SYNCED_STYLE, [title, ptitle, p1title, ...ids]);
+					},
+					(failed) => write_failed(failed.message),
+				);
+				answer = { rows, replaced };
 			}
 			hide_busy();
 		},
 		fetch_failed,
 	);
-	if (!answer || !(await answer.deleted)) return end(db);
-	if (!(await db.transaction(insert_rows(INSERT_PART, answer.rows), write_failed))) return end(db);
-	await db.transaction(
-		(tx) => tx.execute_sql(INSERT_SYNCED_STYLE, [title, ptitle, p1title, ...ids]),
-		write_failed,
-	);
+	if (!answer || !(await answer.replaced)) return end(db);
 	db.close();
 	db_get_style_details(id, sub_id, sid, title, ptitle, p1title);
 }

@@ -4,6 +4,8 @@ import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import add_enquiry_layout from "../screens/add_enquiry";
 import enquiry_list_layout from "../screens/enquiry_list";
+import enquiry_new_customer_layout from "../screens/enquiry_new_customer";
+import { values } from "../services/values";
 import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
 
@@ -18,6 +20,7 @@ const { alert } = await import("../ui/alert");
 const { hide_busy } = await import("../ui/busy");
 const { add_enquiry_init } = await import("./add_enquiry");
 const { cart_lines, cart_title, db_get_enquiry_list, remove_from_enquiry } = await import("./enquiry_list");
+const { place_enquiry_form_submit } = await import("./submit");
 
 // transactions run in order: once this one is done, every one queued before it is too
 const settled = () => run_sql("SELECT 1");
@@ -248,5 +251,48 @@ describe.each(Object.keys(NODE_DRIVERS))("the enquiry list on %s", (driver) => {
 		await remove_from_enquiry(1);
 		expect(platform().log.lines().at(-1)).toMatch(/^Transaction ERROR: .*no such table/);
 		expect(titles()).toEqual(["Part No : AB 12", "Box : B-7", ""]);
+	});
+});
+
+describe("the cart after a sent enquiry", () => {
+	const cart_size = async () => (await run_sql("SELECT count(*) AS n FROM enquiry")).rows[0]!.n;
+
+	beforeEach(async () => {
+		set_platform(node_platform({ sql: NODE_DRIVERS["better-sqlite3"]!() }));
+		vi.mocked(alert).mockClear();
+		expect(await run_tx(startup_schema)).toBeUndefined();
+		values.new_api_url = "https://sales.test/";
+		const answered = vi
+			.spyOn(globalThis, "fetch")
+			.mockImplementation(
+				async () => new Response(JSON.stringify({ status: "success", message: "Enquiry added." })),
+			);
+		// more rows than one delete statement takes
+		await run_sql(
+			"WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) " +
+				"INSERT INTO enquiry (part_no, quantity) SELECT 'P-' || i, 1 FROM n",
+		);
+		open(enquiry_new_customer_layout, "enquiry_new_customer");
+		return () => answered.mockRestore();
+	});
+
+	it.each([
+		["every row sent is gone", undefined, 0, undefined],
+		[
+			"a delete refused in the last chunk keeps the whole cart",
+			"CREATE TRIGGER t BEFORE DELETE ON enquiry WHEN OLD.id = 1100 BEGIN SELECT RAISE(ABORT, 'kept'); END",
+			1200,
+			"Transaction ERROR: kept",
+		],
+	])("%s", async (_name, breakage, left, line) => {
+		if (breakage) await run_sql(breakage);
+
+		place_enquiry_form_submit(1);
+		await vi.waitFor(() => expect(vi.mocked(hide_busy).mock.calls.length).toBeGreaterThan(1));
+		await settled();
+
+		expect(alert).toHaveBeenCalledWith("Enquiry added.", "Success");
+		expect(await cart_size()).toBe(left);
+		if (line) expect(platform().log.lines()).toContain(line);
 	});
 });

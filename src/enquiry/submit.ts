@@ -4,9 +4,9 @@ import type { Row } from "../platform/types";
 import { sales_reply } from "../services/answers";
 import { form_body, form_pairs, type Pair } from "../services/encode";
 import { request } from "../services/request";
-import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
+import { ERROR_TITLE, STORAGE_FULL, SUBMIT_FAILED } from "../services/texts";
 import { values } from "../services/values";
-import { type Connection, open_database } from "../store/db";
+import { type Connection, open_database, storage_full } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { set_field } from "../ui/controls";
@@ -39,7 +39,10 @@ export function enquiry_pairs(form: HTMLFormElement, new_cust: NewCust, items: I
 	];
 }
 
-/** Deletes the rows that were sent, by their ids: an item added since stays in the cart. */
+/**
+ * Deletes the rows that were sent, by their ids, every chunk in one transaction: the cart is whole
+ * until it is gone. An item added since stays in the cart.
+ */
 function delete_sent(db: Connection, ids: number[]): void {
 	void db.transaction(
 		(tx) => {
@@ -50,6 +53,7 @@ function delete_sent(db: Connection, ids: number[]): void {
 		},
 		(message) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
+			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
 			db.close();
 			hide_busy();
 		},

@@ -5,6 +5,11 @@ export type { ResultSet, Tx } from "./scheduler";
 
 export const DATABASE_FILE = "quarnel_ase.db";
 
+/** A write refused because the device has no room left for the database. */
+export function storage_full(message: string): boolean {
+	return /database or disk is full|SQLITE_FULL/i.test(message);
+}
+
 export interface Connection {
 	/** Queues a transaction behind every one already requested; resolves with whether it committed. */
 	transaction(
