@@ -75,12 +75,18 @@ describe("canned answers", () => {
 		expect(await response.json()).toEqual(body);
 	});
 
-	it("answers a raw text with its status and content type", async () => {
+	it.each([
+		["text/plain", "text/plain; charset=utf-8"],
+		["Text/Plain;charset=UTF-8", "text/plain; charset=utf-8"],
+		["application/json", "application/json; charset=utf-8"],
+		["application/json; charset=utf-8", "application/json; charset=utf-8"],
+	])("answers a raw text with its status as %s, never sniffed", async (content_type, sent) => {
 		const raw = `<p>${"é".repeat(70_000)}</p><script>window.__pwned=1</script>`;
-		await control("POST", { path: DIRECTORY, raw, status: 502, content_type: "text/html; charset=utf-8" });
+		await control("POST", { path: DIRECTORY, raw, status: 502, content_type });
 		const response = await directory();
 		expect(response.status).toBe(502);
-		expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
+		expect(response.headers.get("content-type")).toBe(sent);
+		expect(response.headers.get("x-content-type-options")).toBe("nosniff");
 		expect(await response.text()).toBe(raw);
 	});
 
@@ -114,6 +120,27 @@ describe("canned answers", () => {
 		expect(((await quotations.json()) as unknown[]).length).toBeGreaterThan(0);
 	});
 
+	it("answers a canned sign-in without issuing a token: the token it holds opens nothing", async () => {
+		const tokens = () => server.ctx.db.sql.prepare("SELECT count(*) AS n FROM token_hashes").get();
+		const before = tokens();
+		const made_up = "a".repeat(64);
+		await control("POST", {
+			path: LOGIN_PATH,
+			body: { status: "success", user: { email: user.email, mobile_access_token: made_up } },
+		});
+		const canned = await post_form(server.url + LOGIN_PATH, {
+			username: user.user_name,
+			password: "wrong",
+			device_id: "z",
+		});
+		expect((await canned.json()).user.mobile_access_token).toBe(made_up);
+		expect(tokens()).toEqual(before);
+		expect((await directory(made_up)).status).toBe(401);
+		expect(
+			(await post_json(server.url + QUOTATIONS, { mobile_access_token: made_up, custcd: "C10010" })).status,
+		).toBe(401);
+	});
+
 	it("answers the open sign-in endpoint too, and DELETE clears every answer", async () => {
 		await control("POST", { path: LOGIN_PATH, body: { status: "success", message: "canned" } });
 		await control("POST", { path: DIRECTORY, raw: "oops", content_type: "text/plain" });
@@ -134,6 +161,14 @@ describe("canned answers", () => {
 		["a raw that is not a text", { path: DIRECTORY, raw: 5 }],
 		["a status out of range", { path: DIRECTORY, body: [], status: 199 }],
 		["a content type with a line break", { path: DIRECTORY, body: [], content_type: "a\r\nb" }],
+		["an HTML content type", { path: DIRECTORY, raw: "<script>1</script>", content_type: "text/html" }],
+		["an XHTML content type", { path: DIRECTORY, raw: "<x/>", content_type: "application/xhtml+xml" }],
+		["an SVG content type", { path: DIRECTORY, raw: "<svg/>", content_type: "image/svg+xml" }],
+		["a script's content type", { path: DIRECTORY, raw: "1", content_type: "text/javascript" }],
+		[
+			"JSON of another charset",
+			{ path: DIRECTORY, body: [], content_type: "application/json; charset=utf-7" },
+		],
 		["times 0", { path: DIRECTORY, body: [], times: 0 }],
 		["an array", [{ path: DIRECTORY, body: [] }]],
 	])("refuses %s with 400 and sets nothing", async (_name, body) => {

@@ -3,8 +3,9 @@
 //   GET    /__demo/answers  lists them
 //   DELETE /__demo/answers  clears them all
 // Every endpoint made with erp_endpoint, sales_endpoint or sales_open_endpoint answers the canned
-// answer of its path in place of its own, after its own checks of the body and the token.
-import type { FastifyInstance, FastifyReply } from "fastify";
+// answer of its path in place of its own, after its own checks of the body and the token. A canned
+// answer is JSON or plain text, never a type a browser would run.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 export const ANSWERS_ROUTE = "/__demo/answers";
 
@@ -22,7 +23,23 @@ const DEFAULT_STATUS = 200;
 const DEFAULT_CONTENT_TYPE = "application/json";
 /** room for a directory of thousands of hostile records */
 const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
-const HEADER_VALUE = /^[\x21-\x7e][\x20-\x7e]*$/;
+/** the content types a canned answer may take, and the header each is sent with */
+const CONTENT_TYPES = new Map([
+	["application/json", "application/json"],
+	["application/json; charset=utf-8", "application/json; charset=utf-8"],
+	["text/plain", "text/plain; charset=utf-8"],
+	["text/plain; charset=utf-8", "text/plain; charset=utf-8"],
+]);
+
+/** A control request's body must be sent as JSON: a page of another site cannot send that unasked. */
+export function is_json_request(request: FastifyRequest): boolean {
+	const type = request.headers["content-type"] ?? "";
+	return /^application\/json\s*(;|$)/i.test(type);
+}
+
+export function not_json(reply: FastifyReply) {
+	return reply.code(415).send({ error: "unsupported_media_type", message: "Send the control body as JSON" });
+}
 
 function integer_in(value: unknown, min: number, max: number): value is number {
 	return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
@@ -45,11 +62,14 @@ export class CannedAnswers {
 		if (has_body === (raw !== undefined)) return "give exactly one of body (any JSON value) and raw (a text)";
 		if (raw !== undefined && typeof raw !== "string") return "raw must be a text";
 		if (status !== undefined && !integer_in(status, 200, 599)) return "status must be an integer 200-599";
-		if (
-			content_type !== undefined &&
-			!(typeof content_type === "string" && HEADER_VALUE.test(content_type))
-		) {
-			return "content_type must be a header value";
+		const sent_type =
+			content_type === undefined
+				? DEFAULT_CONTENT_TYPE
+				: typeof content_type === "string"
+					? CONTENT_TYPES.get(content_type.toLowerCase().replace(/\s*;\s*/, "; "))
+					: undefined;
+		if (sent_type === undefined) {
+			return `content_type must be one of ${[...CONTENT_TYPES.keys()].join(", ")}`;
 		}
 		if (times !== undefined && times !== null && !integer_in(times, 1, Number.MAX_SAFE_INTEGER)) {
 			return "times must be a positive integer";
@@ -57,7 +77,7 @@ export class CannedAnswers {
 		return {
 			path,
 			status: (status as number | undefined) ?? DEFAULT_STATUS,
-			content_type: (content_type as string | undefined) ?? DEFAULT_CONTENT_TYPE,
+			content_type: sent_type,
 			text: has_body ? JSON.stringify(control.body) : (raw as string),
 			times: (times as number | null | undefined) ?? null,
 		};
@@ -85,7 +105,11 @@ export class CannedAnswers {
 			answer.times -= 1;
 			if (answer.times === 0) this.answers.delete(path);
 		}
-		reply.code(answer.status).header("content-type", answer.content_type).send(answer.text);
+		reply
+			.code(answer.status)
+			.header("content-type", answer.content_type)
+			.header("x-content-type-options", "nosniff")
+			.send(answer.text);
 		return true;
 	}
 }
@@ -95,6 +119,7 @@ export function install_answers(app: FastifyInstance): CannedAnswers {
 	const answers = new CannedAnswers();
 	app.get(ANSWERS_ROUTE, async () => answers.listing());
 	app.post(ANSWERS_ROUTE, { bodyLimit: CONTROL_BODY_LIMIT }, async (request, reply) => {
+		if (!is_json_request(request)) return not_json(reply);
 		const answer = answers.parse(request.body);
 		if (typeof answer === "string") return reply.code(400).send({ error: "bad_request", message: answer });
 		answers.set(answer);

@@ -1,4 +1,4 @@
-// Access tokens: issued at sign-in, stored in the demo's SQLite file so they outlive a restart.
+// Access tokens: issued at sign-in, their hashes stored in the demo's SQLite file so they outlive a restart.
 // The ERP sends the token as the JSON member `mobile_access_token`, the sales service as the form
 // field of the same name.
 import { randomBytes } from "node:crypto";

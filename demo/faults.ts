@@ -6,8 +6,11 @@
 // works for any endpoint and for static files.
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { is_json_request, not_json } from "./answers";
 
-export const FAULTS_ROUTE = "/__demo/faults";
+/** the control routes of faults and canned answers */
+export const CONTROL_PREFIX = "/__demo/";
+export const FAULTS_ROUTE = `${CONTROL_PREFIX}faults`;
 
 export type FaultMode = "http-error" | "non-json" | "slow" | "drop";
 
@@ -39,7 +42,7 @@ export function parse_fault(body: unknown): Fault | string {
 	if (typeof body !== "object" || body === null) return "expected a JSON object";
 	const { path, mode, status, delay_ms, times } = body as Record<string, unknown>;
 	if (typeof path !== "string" || !path.startsWith("/")) return "path must start with /";
-	if (path === FAULTS_ROUTE) return "the control route cannot be faulted";
+	if (path.startsWith(CONTROL_PREFIX)) return "the control routes cannot be faulted";
 	if (!MODES.includes(mode as FaultMode)) return `mode must be one of ${MODES.join(", ")}`;
 	if (status !== undefined && !integer_in(status, 400, 599)) return "status must be an integer 400-599";
 	if (delay_ms !== undefined && !integer_in(delay_ms, 0, 600_000)) return "delay_ms must be 0-600000";
@@ -99,6 +102,7 @@ export function install_faults(app: FastifyInstance): void {
 	const listing = () => ({ faults: [...faults.values()] });
 	app.get(FAULTS_ROUTE, async () => listing());
 	app.post(FAULTS_ROUTE, async (request, reply) => {
+		if (!is_json_request(request)) return not_json(reply);
 		const fault = parse_fault(request.body);
 		if (typeof fault === "string") return reply.code(400).send({ error: "bad_request", message: fault });
 		faults.set(fault.path, fault);

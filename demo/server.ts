@@ -2,7 +2,6 @@
 import { existsSync, mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
-import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import fastify_static from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -14,6 +13,7 @@ import { register_erp } from "./erp";
 import { install_faults } from "./faults";
 import { register_filed } from "./filed";
 import { register_sales } from "./sales";
+import { client_policy, install_cors, install_local_only, install_security_headers } from "./security";
 
 export interface DemoOptions {
 	/** 0 picks a free port; default 8080 */
@@ -32,13 +32,24 @@ export interface DemoOptions {
 	extra_routes?: (app: FastifyInstance, ctx: DemoContext) => void;
 }
 
+export interface DemoRoute {
+	method: string;
+	/** as registered: "/aseappservice/get_Products", "/uploads/*" */
+	url: string;
+}
+
 export interface DemoServer {
 	/** e.g. http://127.0.0.1:PORT, without a trailing slash */
 	url: string;
 	app: FastifyInstance;
 	ctx: DemoContext;
+	/** every route registered, the static files' and the preflight's too */
+	routes: readonly DemoRoute[];
 	close(): Promise<void>;
 }
+
+/** what a request of a route without a limit of its own may carry */
+const BODY_LIMIT = 64 * 1024;
 
 const JAVASCRIPT = "text/javascript; charset=utf-8";
 const SERVICE_WORKER = "/sw.js";
@@ -84,9 +95,15 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 		uploads_dir: options.uploads_dir ?? join(dirname(options.db_file), "uploads"),
 	};
 	// No logger: request bodies carry passwords and access tokens.
-	const app = Fastify({ logger: false });
+	const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+	const routes: DemoRoute[] = [];
+	app.addHook("onRoute", (route) => {
+		for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+	});
 	try {
-		await app.register(cors, { origin: "*", methods: ["GET", "HEAD", "POST", "DELETE"] });
+		install_security_headers(app, client_policy(options.client_dir));
+		install_local_only(app);
+		await install_cors(app);
 		if (options.faults) {
 			install_faults(app);
 			ctx.answers = install_answers(app);
@@ -112,6 +129,7 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 		url: `http://${shown_host(host)}:${port}`,
 		app,
 		ctx,
+		routes,
 		close: async () => {
 			await app.close();
 			db.close();

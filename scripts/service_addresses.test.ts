@@ -32,9 +32,7 @@ describe("the build's service addresses", () => {
 		"erp.quarnel.example",
 	])("refuses %s, naming the variable", (address) => {
 		for (const name of ADDRESS_VARIABLES) {
-			expect(() => build_settings_from_env({ [name]: address })).toThrow(
-				new RegExp(`^${name} (is|must be)`),
-			);
+			expect(() => build_settings_from_env({ [name]: address })).toThrow(new RegExp(`^${name} (is|must be)`));
 		}
 	});
 

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { account_records, type ConfirmedOrderLine } from "../dataset/accounts";
 import { customer_directory } from "../dataset/customers";
-import { DEMO_SIGN_INS } from "../dataset/sign_ins";
+import { DEMO_SIGN_INS, type DemoSignIn } from "../dataset/sign_ins";
 import { type DemoServer, start_demo_server } from "../server";
 import { post_json, sign_in, temp_folder } from "../testing";
 
@@ -108,10 +108,13 @@ afterAll(() => folder.remove());
 
 describe("the account data endpoints", () => {
 	let server: DemoServer;
-	let token: string;
+	/** each demo user's token, by e-mail */
+	const tokens = new Map<string, string>();
 	const ask = (endpoint: string, body: Row) => post_json(`${server.url}/aseappservice/${endpoint}`, body);
+	/** asked with the token of a user whose directory holds the customer */
 	const records = async (endpoint: string, code: string): Promise<Row[]> => {
-		const response = await ask(endpoint, { mobile_access_token: token, custcd: code });
+		const user = DEMO_SIGN_INS.find((u) => customer_directory(u.email).some((c) => c.CustCode === code))!;
+		const response = await ask(endpoint, { mobile_access_token: tokens.get(user.email), custcd: code });
 		expect(response.status).toBe(200);
 		return (await response.json()) as Row[];
 	};
@@ -120,7 +123,7 @@ describe("the account data endpoints", () => {
 
 	beforeAll(async () => {
 		server = await start_demo_server({ port: 0, db_file: join(folder.path, "accounts.db") });
-		token = await sign_in(server.url, DEMO_SIGN_INS[0]!);
+		for (const user of DEMO_SIGN_INS) tokens.set(user.email, await sign_in(server.url, user));
 	});
 	afterAll(() => server.close());
 
@@ -144,7 +147,7 @@ describe("the account data endpoints", () => {
 		if (kind.dates.length > 0) expect(times.some((t) => !MIDNIGHT.test(t))).toBe(true);
 	});
 
-	it.each(KINDS)("$endpoint answers the same for a code every time, [] for an unknown code", async (kind) => {
+	it.each(KINDS)("$endpoint answers the same for a code every time", async (kind) => {
 		const answers = new Map<string, Row[]>();
 		for (const customer of sample)
 			answers.set(customer.CustCode, await records(kind.endpoint, customer.CustCode));
@@ -154,12 +157,47 @@ describe("the account data endpoints", () => {
 		];
 		expect(await records(kind.endpoint, a)).toEqual(first);
 		expect(second).not.toEqual(first);
-		for (const custcd of ["C99999", "", "c10010", " C10010"]) {
-			expect(await records(kind.endpoint, custcd)).toEqual([]);
-		}
 		for (const body of [{ custcd: a }, { mobile_access_token: "f".repeat(64), custcd: a }]) {
 			expect((await ask(kind.endpoint, body)).status).toBe(401);
 		}
+	});
+
+	const [asha, ravi] = DEMO_SIGN_INS as [DemoSignIn, DemoSignIn];
+	const holds = (user: DemoSignIn, code: string) =>
+		customer_directory(user.email).some((c) => c.CustCode === code);
+	/** customers with records of every kind: one of ravi.m's only, one of asha.k's only; and a shared one */
+	const ravis_only = "C14080";
+	const ashas_own = "C10612";
+	const shared = "C10010";
+
+	it.each(KINDS)("$endpoint answers 403 for a code outside the caller's own directory", async (kind) => {
+		expect([asha.user_name, ravi.user_name]).toEqual(["asha.k", "ravi.m"]);
+		expect([holds(asha, ravis_only), holds(ravi, ravis_only)]).toEqual([false, true]);
+		expect([holds(asha, ashas_own), holds(ravi, ashas_own)]).toEqual([true, false]);
+		expect([holds(asha, shared), holds(ravi, shared)]).toEqual([true, true]);
+		const asked = (user: DemoSignIn, custcd: unknown) =>
+			ask(kind.endpoint, { mobile_access_token: tokens.get(user.email), custcd });
+		const cases: [DemoSignIn, unknown, number][] = [
+			[asha, ravis_only, 403],
+			[ravi, ashas_own, 403],
+			[asha, shared, 200],
+			[ravi, shared, 200],
+			[asha, ashas_own, 200],
+			[asha, "C99999", 403],
+			[asha, "", 403],
+			[asha, ashas_own.toLowerCase(), 403],
+			[asha, ` ${ashas_own}`, 403],
+			[asha, Number(ashas_own.slice(1)), 403],
+			[asha, [ashas_own], 403],
+			[asha, undefined, 403],
+		];
+		for (const [user, custcd, status] of cases) {
+			const response = await asked(user, custcd);
+			expect([user.user_name, custcd, response.status]).toEqual([user.user_name, custcd, status]);
+			if (status === 403) expect(await response.json()).toMatchObject({ error: "forbidden" });
+		}
+		// what the 403 keeps from asha.k is there for ravi.m
+		expect((await records(kind.endpoint, ravis_only)).length).toBeGreaterThan(0);
 	});
 
 	it("groups quotation lines by quotation and carries the customer's type", async () => {

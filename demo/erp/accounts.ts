@@ -1,9 +1,18 @@
-// The five kinds of a customer's account data, asked for by customer code (`custcd`).
+// The five kinds of a customer's account data, asked for by customer code (`custcd`): only for a
+// customer of the signed-in user's own directory.
 import { type AccountKind, account_records } from "../dataset/accounts";
+import { customer_directory } from "../dataset/customers";
 import type { ErpAnswer } from ".";
+import { ErpRefusal } from "./refusal";
 
 function by_customer_code(kind: AccountKind): ErpAnswer {
-	return (body) => (typeof body.custcd === "string" ? account_records(kind, body.custcd) : []);
+	return (body, email) => {
+		const code = body.custcd;
+		if (!customer_directory(email).some((customer) => customer.CustCode === code)) {
+			throw new ErpRefusal(403, "forbidden", "custcd is not a customer of the signed-in user's directory");
+		}
+		return account_records(kind, code as string);
+	};
 }
 
 export const get_view_quotation = by_customer_code("quotations");

@@ -19,6 +19,9 @@ export const ERP_BASE = "/aseappservice/";
 
 export type ErpBody = Record<string, unknown>;
 
+/** A request names a few ids and texts; room for texts a hostile answer stored on the device. */
+export const ERP_BODY_LIMIT = 4 * 1024 * 1024;
+
 /** Answers one ERP request of the user `email`; the token has been checked already. */
 export type ErpAnswer = (body: ErpBody, email: string, ctx: DemoContext) => unknown[];
 
@@ -30,7 +33,7 @@ function is_object(value: unknown): value is ErpBody {
 export function erp_endpoint(app: FastifyInstance, ctx: DemoContext, name: string, answer: ErpAnswer): void {
 	const path = ERP_BASE + name;
 	ctx.answers?.endpoints.add(path);
-	app.post(path, async (request, reply) => {
+	app.post(path, { bodyLimit: ERP_BODY_LIMIT }, async (request, reply) => {
 		const body = request.body;
 		if (!is_object(body)) {
 			return reply.code(400).send({ error: "bad_request", message: "Expected one JSON object" });

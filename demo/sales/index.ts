@@ -13,6 +13,11 @@ export { SalesRefusal };
 
 export const SALES_BASE = "/mdm_admin/quarnel_sales/";
 
+/** an enquiry of thousands of items, eighteen fields each */
+export const SALES_BODY_LIMIT = 16 * 1024 * 1024;
+/** a user name, a password and a device id */
+export const SIGN_IN_BODY_LIMIT = 64 * 1024;
+
 /** The form as parsed: a repeated name gives an array. Bracket names (`items[0][qty]`) stay flat keys. */
 export type SalesFields = Record<string, string | string[] | undefined>;
 
@@ -55,7 +60,7 @@ export function sales_endpoint(
 ): void {
 	const full_path = SALES_BASE + path;
 	ctx.answers?.endpoints.add(full_path);
-	app.post(full_path, async (request, reply) => {
+	app.post(full_path, { bodyLimit: SALES_BODY_LIMIT }, async (request, reply) => {
 		const fields = fields_of(request.body);
 		if (fields === undefined) return bad_form(reply);
 		const email = require_token(ctx, reply, fields.mobile_access_token);
@@ -74,9 +79,10 @@ export function sales_open_endpoint(
 ): void {
 	const full_path = SALES_BASE + path;
 	ctx.answers?.endpoints.add(full_path);
-	app.post(full_path, async (request, reply) => {
+	app.post(full_path, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
 		const fields = fields_of(request.body);
 		if (fields === undefined) return bad_form(reply);
+		// in place of the sign-in's own answer: no token is issued, so a token it holds opens nothing
 		if (ctx.answers?.send(full_path, reply)) return reply;
 		return answered(answer, fields, undefined, ctx);
 	});
