@@ -1,9 +1,24 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { node_platform } from "../platform/index.node.ts";
+import { set_platform } from "../platform/platform";
+import { fake_erp, json, type Reply } from "../services/test-support";
+import { values } from "../services/values";
+import { startup_schema } from "../store/schema";
+import { run_sql, run_tx } from "../store/test-support";
 
-vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock("../ui/alert", () => ({ alert: (text: string, title: string) => alerts.push(`${title} ${text}`) }));
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
+// the directory is read again for the screen once it is stored: that read ends the download
+const shown = vi.hoisted(() => ({ done: () => {} }));
+vi.mock("../ui/screen_read", () => ({
+	read_for_screen: async () => {
+		shown.done();
+		return true;
+	},
+}));
 
-const { customer_rows } = await import("./directory");
+const { customer_rows, sync_customer } = await import("./directory");
 
 describe("directory answers", () => {
 	it("converts each record to one row in answer order, a missing name as the empty text", () => {
@@ -41,5 +56,48 @@ describe("directory answers", () => {
 		["a list holding null", [null]],
 	])("takes %s as an answer that is not a directory", (_name, answer) => {
 		expect(customer_rows(answer)).toBeUndefined();
+	});
+});
+
+describe("the directory download", () => {
+	let reply: Reply;
+	const erp = fake_erp((endpoint) => (endpoint === "get_CustomerDetails" ? reply : undefined));
+
+	beforeEach(async () => {
+		set_platform(node_platform());
+		await run_tx(startup_schema);
+		await run_sql("INSERT INTO customer (customer_name, customer_id) VALUES (?, ?)", ["Kept Ltd.", "K1"]);
+		values.api_url = erp.api_url;
+		alerts.length = 0;
+	});
+
+	const directory = async () =>
+		(await run_sql("SELECT customer_name, customer_id FROM customer ORDER BY id")).rows.map((row) => ({
+			...row,
+		}));
+
+	it("replaces the directory with a list answer", async () => {
+		reply = json([{ DisplayName: "New Ltd.", CustCode: "N1" }]);
+		const stored = new Promise<void>((resolve) => {
+			shown.done = resolve;
+		});
+		await sync_customer();
+		await stored;
+		expect(await directory()).toEqual([{ customer_name: "New Ltd.", customer_id: "N1" }]);
+		expect(alerts).toEqual([]);
+	});
+
+	it.each([
+		["JSON null", "null"],
+		["a number", "7"],
+		["a text", '"customers"'],
+		["an object", '{"C1":{"CustCode":"C1"}}'],
+		["a list holding null", "[null]"],
+		["a list holding a list", '[{"CustCode":"C1"},["C2"]]'],
+	])("keeps the directory it held and tells of the failure on %s", async (_name, body) => {
+		reply = { status: 200, body };
+		await sync_customer();
+		expect(await directory()).toEqual([{ customer_name: "Kept Ltd.", customer_id: "K1" }]);
+		expect(alerts).toEqual(["Error! Error Fetching Data. Check you internet connection."]);
 	});
 });

@@ -1,0 +1,60 @@
+// The account sync's one connection stays open for a transaction requested from a completion callback.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { node_platform } from "../platform/index.node.ts";
+import { set_platform } from "../platform/platform";
+import { fake_erp, json } from "../services/test-support";
+import { values } from "../services/values";
+import { startup_schema } from "../store/schema";
+import { run_sql, run_tx } from "../store/test-support";
+import { sync_customer_data } from "./sync_data";
+
+vi.mock("../ui/alert", () => ({ alert: () => {} }));
+vi.mock("../ui/busy", () => ({ show_busy: () => {}, hide_busy: () => {} }));
+
+const ANSWERS: Record<string, unknown[]> = {
+	get_ViewQuotation: [{ TrackNo: "T-1", EnquiryDt: "2/5/2017" }],
+	get_PendingOrdersByCust: [{ sales_order: "SO-1", date: "2/5/2017", due_date: "2/9/2017" }],
+	get_ShippedOrdersByCust: [{ sales_order: "SO-2", date: "2/5/2017" }],
+	get_OutstandingByCust: [
+		{
+			invoice_no: "INV-1",
+			invoice_date: "2/5/2017",
+			due_date: "3/7/2017",
+			po_dt: "1/2/2017",
+			amount_due: "5",
+		},
+	],
+	get_CFormByCust: [{ bill_no: "B-1", bill_date: "2/5/2017", po_date: "1/20/2017" }],
+};
+
+const erp = fake_erp((endpoint) => json(ANSWERS[endpoint] ?? []));
+
+beforeEach(async () => {
+	set_platform(node_platform());
+	await run_tx(startup_schema);
+	await run_sql("INSERT INTO customer (customer_id, customer_name) VALUES (?, ?)", ["C001", "Arun Seals"]);
+	values.api_url = erp.api_url;
+	values.mobile_access_token = "tok-1";
+});
+
+const count = async (table: string) =>
+	(await run_sql(`SELECT count(*) AS n FROM ${table} WHERE customer_id = ?`, ["C001"])).rows[0]!.n;
+
+describe("the account sync's connection", () => {
+	it("still takes the writes a failed write's error callback requests, after the sync has asked to close it", async () => {
+		await run_sql("CREATE TRIGGER refuse BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'refused'); END");
+
+		await sync_customer_data("C001");
+
+		const held = [];
+		for (const table of ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"])
+			held.push([table, await count(table)]);
+		expect(held).toEqual([
+			["quotation", 1],
+			["confirmed_soa", 1],
+			["shipped_order", 1],
+			["pending_payments", 1],
+			["cform", 0],
+		]);
+	});
+});
