@@ -4,20 +4,32 @@ import { app_icons } from "./scripts/icons.ts";
 import { build_settings_from_env, content_security_policy, service_worker } from "./scripts/vite-plugins.ts";
 
 const test_hooks = process.env.QUARNEL_TEST_HOOKS === "1";
+
+/** In the device build the web driver is loaded only as the fallback outside the app, not with the entry. */
+function browser_worker_deferred(id: string): boolean | undefined {
+	return id.endsWith("/src/platform/sqlite/driver.web.ts") ? false : undefined;
+}
 const settings = build_settings_from_env(process.env);
 
-export default defineConfig(({ command }) => ({
+// `vite build --mode device`: the client inside the Android and iOS app (no service worker there)
+const DEVICE_MODE = "device";
+
+export default defineConfig(({ command, mode }) => ({
 	base: "./",
 	define: {
 		__TEST_HOOKS__: JSON.stringify(test_hooks),
 		__BUILD_SETTINGS__: JSON.stringify(settings),
-		__SERVICE_WORKER__: JSON.stringify(command === "build"),
+		__SERVICE_WORKER__: JSON.stringify(command === "build" && mode !== DEVICE_MODE),
+		__DEVICE__: JSON.stringify(mode === DEVICE_MODE),
 	},
 	build: {
-		outDir: test_hooks ? "dist-test" : "dist",
+		outDir: mode === DEVICE_MODE ? "dist-device" : test_hooks ? "dist-test" : "dist",
 		emptyOutDir: true,
 		target: "es2022",
 		chunkSizeWarningLimit: 1500,
+		// the browser's database worker starts only where the browser platform is picked
+		rollupOptions:
+			mode === DEVICE_MODE ? { treeshake: { moduleSideEffects: browser_worker_deferred } } : undefined,
 	},
 	worker: { format: "es" },
 	// `npm run dev`: the services come from the demo server (npx tsx demo/main.ts) on its default port
@@ -30,5 +42,10 @@ export default defineConfig(({ command }) => ({
 		),
 	},
 	optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-	plugins: [framework7_md(), content_security_policy(settings), service_worker(), app_icons()],
+	plugins: [
+		framework7_md(),
+		content_security_policy(settings),
+		mode === DEVICE_MODE ? [] : service_worker(),
+		app_icons(),
+	],
 }));

@@ -6,6 +6,8 @@ import { settable_network } from "./network.node.ts";
 import { recording_pictures } from "./pictures.node.ts";
 import { recording_print } from "./print.node.ts";
 import { memory_settings } from "./settings.node.ts";
+import { fake_sqlite_plugin } from "./sqlite/capacitor-fake.ts";
+import { capacitor_sql_driver } from "./sqlite/driver.capacitor.ts";
 import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";
 import { settable_storage } from "./storage.node.ts";
 import type { Platform, SqlDriver } from "./types";
@@ -15,6 +17,8 @@ export { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.t
 export const NODE_DRIVERS: Record<string, () => SqlDriver> = {
 	"better-sqlite3": () => better_sqlite_driver(),
 	"sqlite-wasm": () => wasm_sqlite_driver(),
+	// the device's driver, its plugin's native side stood in by better-sqlite3
+	capacitor: () => capacitor_sql_driver(fake_sqlite_plugin()),
 };
 
 export function node_platform(

@@ -1,0 +1,20 @@
+// The Android and iOS app: the device build of the client in a native shell (npm run build:device).
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+	appId: "com.quarnel.fieldsales",
+	appName: "Quarnel",
+	webDir: "dist-device",
+	server: { androidScheme: "https" },
+	android: { allowMixedContent: false },
+	plugins: {
+		CapacitorSQLite: {
+			// a folder the plugin excludes from iCloud backup
+			iosDatabaseLocation: "Library/CapacitorDatabase",
+			iosIsEncryption: false,
+			androidIsEncryption: false,
+		},
+	},
+};
+
+export default config;
