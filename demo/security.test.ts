@@ -91,6 +91,8 @@ describe("the headers of every answer", () => {
 			expect(response.headers.get("content-security-policy")).toBe(
 				`${CLIENT_POLICY}; frame-ancestors 'none'`,
 			);
+			// the service worker's precache matches on every header a file varies by
+			expect(response.headers.get("vary")).toBeNull();
 		},
 	);
 

@@ -70,20 +70,34 @@ export function install_security_headers(app: FastifyInstance, policy: string): 
 	});
 }
 
-/** CORS for the services, so a client of another origin reaches them; none for the local-only routes. */
+/**
+ * CORS for the services, so a client of another origin reaches them; none for the local-only routes. The
+ * origin stays a constant, as a per-request one would add "Vary: Origin" to every file of the client.
+ */
 export async function install_cors(app: FastifyInstance): Promise<void> {
-	const services = { origin: "*", methods: ["GET", "HEAD", "POST", "DELETE"] };
-	await app.register(cors, {
-		delegator: (request, callback) =>
-			callback(null, is_local_only(request.url) ? { origin: false } : services),
+	await app.register(cors, { origin: "*", methods: ["GET", "HEAD", "POST", "DELETE"] });
+	app.addHook("onSend", async (request, reply, payload) => {
+		if (is_local_only(request.url)) {
+			for (const name of Object.keys(reply.getHeaders())) {
+				if (name.startsWith("access-control-")) reply.removeHeader(name);
+			}
+		}
+		return payload;
 	});
 }
 
-/** Refuses a local-only route to any other machine, before anything else looks at the request. */
+/**
+ * Refuses a local-only route to any other machine, before anything else looks at the request, and
+ * answers no preflight for one: a page of another origin cannot send it a JSON body.
+ */
 export function install_local_only(app: FastifyInstance): void {
 	app.addHook("onRequest", async (request, reply) => {
-		if (is_local_only(request.url) && !is_local_request(request)) {
+		if (!is_local_only(request.url)) return;
+		if (!is_local_request(request)) {
 			return reply.code(403).send({ error: "forbidden", message: "This route answers this machine only" });
+		}
+		if (request.method === "OPTIONS") {
+			return reply.code(404).send({ error: "not_found", message: "No preflight for this route" });
 		}
 	});
 }
