@@ -1,0 +1,263 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { BatchRequest, SqlStatement } from "../types";
+import { fake_sqlite_plugin } from "./capacitor-fake";
+import { capacitor_sql_driver, returns_rows } from "./driver.capacitor";
+import { better_sqlite_driver } from "./driver.node";
+
+const CREATE = "CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, n INTEGER)";
+const INSERT = "INSERT INTO t (a, n) VALUES (?, ?)";
+const s = (sql: string, params: (string | number | null | undefined)[] = []): SqlStatement => ({
+	sql,
+	params,
+});
+
+async function device(options: Parameters<typeof fake_sqlite_plugin>[0] = {}) {
+	const plugin = fake_sqlite_plugin(options);
+	const driver = capacitor_sql_driver(plugin);
+	await driver.open();
+	await driver.batch({ begin: true, statements: [s(CREATE)], commit: true });
+	plugin.calls.length = 0;
+	return { plugin, driver };
+}
+
+/** The calls that crossed the bridge, each with what tells it apart. */
+function crossed(plugin: ReturnType<typeof fake_sqlite_plugin>) {
+	return plugin.calls.map(({ method, options }) => {
+		if (method === "query") return `query ${String(options.statement)}`;
+		if (method === "executeSet") {
+			const set = options.set as { statement: string }[];
+			const own = set.filter(({ statement }) => !statement.includes("quarnel_steps")).length;
+			return `executeSet ${own} of ${set.length}${options.transaction ? " in its own transaction" : ""}`;
+		}
+		return method;
+	});
+}
+
+describe("the device's SQLite driver across the bridge", () => {
+	it("opens quarnel_ase.db under the plugin's name for it, in the browser's journal mode", async () => {
+		const dir = mkdtempSync(join(tmpdir(), "quarnel-device-"));
+		try {
+			const plugin = fake_sqlite_plugin({ path_of: (file) => join(dir, file) });
+			const driver = capacitor_sql_driver(plugin);
+			await driver.open();
+			expect(plugin.files).toEqual(["quarnel_aseSQLite.db"]);
+			const created = plugin.calls.find((call) => call.method === "createConnection")!;
+			expect(created.options).toMatchObject({ database: "quarnel_ase", encrypted: false, readonly: false });
+			const mode = await driver.batch({
+				begin: false,
+				statements: [s("PRAGMA journal_mode")],
+				commit: false,
+			});
+			expect(mode.results[0]!.rows).toEqual([{ journal_mode: "persist" }]);
+
+			// a reload of the page: the native side still holds the old page's connection
+			const again = capacitor_sql_driver(plugin);
+			await again.open();
+			expect(plugin.calls.filter((call) => call.method === "createConnection")).toHaveLength(2);
+			plugin.close();
+		} finally {
+			rmSync(dir, { recursive: true, force: true });
+		}
+	});
+
+	it("sends a 1000-row insert transaction as one set, and reads each statement's result back in one query", async () => {
+		const { plugin, driver } = await device();
+		const rows = Array.from({ length: 1000 }, (_, i) => [`part ${i}`, i % 3 === 0 ? null : i]);
+		const response = await driver.batch({
+			begin: true,
+			statements: rows.map((row) => s(INSERT, row)),
+			commit: true,
+		});
+		expect(crossed(plugin)).toEqual([
+			"executeSet 1000 of 2001 in its own transaction",
+			expect.stringMatching(/^query SELECT .* FROM temp\.quarnel_steps/),
+		]);
+		const set = plugin.calls[0]!.options.set as { statement: string; values: unknown[] }[];
+		const own = set.filter(({ statement }) => statement === INSERT);
+		expect(own.map(({ values }) => values)).toEqual(rows);
+		expect(response.error).toBeUndefined();
+		expect(response.results).toHaveLength(1000);
+		expect(response.results[0]).toEqual({ rows: [], rows_affected: 1, insert_id: 1 });
+		expect(response.results[999]).toEqual({ rows: [], rows_affected: 1, insert_id: 1000 });
+		const count = await driver.batch({
+			begin: false,
+			statements: [s("SELECT count(*) AS c FROM t")],
+			commit: false,
+		});
+		expect(count.results[0]!.rows).toEqual([{ c: 1000 }]);
+	});
+
+	it("keeps reads out of a transaction until the first write, and writes a lone statement without steps", async () => {
+		const { plugin, driver } = await device();
+		const first = await driver.batch({
+			begin: true,
+			statements: [
+				s("SELECT count(*) AS c FROM t"),
+				s(INSERT, ["x", 1]),
+				s(INSERT, ["y", 2]),
+				s("SELECT a FROM t ORDER BY id"),
+				s(INSERT, ["z", undefined]),
+			],
+			commit: false,
+		});
+		const second = await driver.batch({ begin: false, statements: [], commit: true });
+		expect(crossed(plugin)).toEqual([
+			"query SELECT count(*) AS c FROM t",
+			"beginTransaction",
+			"executeSet 2 of 5",
+			expect.stringMatching(/^query SELECT .* FROM temp\.quarnel_steps/),
+			"query SELECT a FROM t ORDER BY id",
+			"executeSet 1 of 1",
+			"commitTransaction",
+		]);
+		expect(first.results).toEqual([
+			{ rows: [{ c: 0 }], rows_affected: 0, insert_id: undefined },
+			{ rows: [], rows_affected: 1, insert_id: 1 },
+			{ rows: [], rows_affected: 1, insert_id: 2 },
+			{ rows: [{ a: "x" }, { a: "y" }], rows_affected: 0, insert_id: undefined },
+			{ rows: [], rows_affected: 1, insert_id: 3 },
+		]);
+		expect(second).toEqual({ results: [] });
+		// undefined crosses as null
+		expect((plugin.calls[5]!.options.set as { values: unknown[] }[])[0]!.values).toEqual(["z", null]);
+	});
+
+	it("sends nothing for a transaction that only reads, to end it", async () => {
+		const { plugin, driver } = await device();
+		await driver.batch({ begin: true, statements: [s("SELECT 1 AS one")], commit: false });
+		await driver.batch({ begin: false, statements: [], commit: true });
+		expect(crossed(plugin)).toEqual(["query SELECT 1 AS one"]);
+	});
+
+	it("gives rows as plain records in column order when the iOS side sends the column names first", async () => {
+		const { driver } = await device({ ios: true });
+		await driver.batch({ begin: true, statements: [s(INSERT, ["x", 7])], commit: true });
+		const read = await driver.batch({
+			begin: false,
+			statements: [s("SELECT n, a, NULL AS none FROM t")],
+			commit: false,
+		});
+		const [row] = read.results[0]!.rows;
+		expect(row).toEqual({ n: 7, a: "x", none: null });
+		expect(Object.keys(row!)).toEqual(["n", "a", "none"]);
+	});
+
+	it("rolls back a transaction left open", async () => {
+		const { plugin, driver } = await device();
+		await driver.batch({
+			begin: true,
+			statements: [s(INSERT, ["x", 1]), s(INSERT, ["y", 2])],
+			commit: false,
+		});
+		await driver.rollback();
+		expect(crossed(plugin).at(-1)).toBe("rollbackTransaction");
+		const count = await driver.batch({
+			begin: false,
+			statements: [s("SELECT count(*) AS c FROM t")],
+			commit: false,
+		});
+		expect(count.results[0]!.rows).toEqual([{ c: 0 }]);
+	});
+});
+
+// The same batches on better-sqlite3 through run_batch: the device's driver must answer alike.
+const ok = (a: string) => s(INSERT, [a, 1]);
+const bad = s(INSERT, [null, 1]);
+const BATCHES: [string, BatchRequest[]][] = [
+	[
+		"one run of writes, the third failing",
+		[{ begin: true, statements: [ok("a"), ok("b"), bad, ok("d")], commit: true }],
+	],
+	["a lone failing write", [{ begin: true, statements: [bad], commit: true }]],
+	["the first of a run failing", [{ begin: true, statements: [bad, ok("b")], commit: true }]],
+	[
+		"a run failing after a read, in an open transaction",
+		[{ begin: true, statements: [ok("a"), s("SELECT a FROM t"), ok("b"), bad], commit: false }],
+	],
+	["a failing read", [{ begin: true, statements: [ok("a"), s("SELECT nope FROM t")], commit: true }]],
+	[
+		"a later batch failing, after one that held",
+		[
+			{ begin: true, statements: [ok("a"), ok("b")], commit: false },
+			{ begin: false, statements: [ok("c"), bad], commit: true },
+		],
+	],
+	[
+		"updates and deletes: rows affected, and the insert id the connection last made",
+		[
+			{
+				begin: true,
+				statements: [
+					ok("a"),
+					ok("b"),
+					s("UPDATE t SET n = n + 1"),
+					s("UPDATE t SET n = 0 WHERE a = ?", ["none"]),
+					s("DELETE FROM t WHERE a = ?", ["a"]),
+				],
+				commit: true,
+			},
+		],
+	],
+	[
+		"a statement with RETURNING, a common table expression that inserts, and a pragma",
+		[
+			{
+				begin: true,
+				statements: [
+					s("INSERT INTO t (a) VALUES (?) RETURNING id, a", ["r"]),
+					s("WITH x(v) AS (VALUES ('w')) INSERT INTO t (a) SELECT v FROM x"),
+					s("PRAGMA user_version"),
+					s("WITH x(v) AS (SELECT 'DELETE') SELECT v FROM x"),
+				],
+				commit: true,
+			},
+		],
+	],
+];
+
+describe.each(BATCHES)("as run_batch answers: %s", (_name, batches) => {
+	it("gives the same results, failing index and rows held", async () => {
+		const answers = [];
+		for (const driver of [better_sqlite_driver(), capacitor_sql_driver(fake_sqlite_plugin())]) {
+			await driver.open();
+			await driver.batch({ begin: true, statements: [s(CREATE)], commit: true });
+			const responses = [];
+			for (const request of batches) {
+				const response = await driver.batch(request);
+				responses.push(response);
+				if (response.error) break;
+			}
+			const held = await driver.batch({
+				begin: false,
+				statements: [s("SELECT * FROM t ORDER BY id")],
+				commit: false,
+			});
+			answers.push({ responses, held: held.results[0]!.rows });
+		}
+		const [engine, device] = answers;
+		expect(device).toEqual(engine);
+	});
+});
+
+describe("statements that return rows", () => {
+	it.each([
+		["SELECT 1", true],
+		["  select a from t", true],
+		["VALUES (1)", true],
+		["PRAGMA table_info(t)", true],
+		["WITH x AS (SELECT 1) SELECT * FROM x", true],
+		["WITH x AS (SELECT 1) INSERT INTO t (a) SELECT * FROM x", false],
+		["WITH x AS (SELECT 'insert') SELECT * FROM x", true],
+		["INSERT INTO t (a) VALUES ('SELECT')", false],
+		["DELETE FROM t RETURNING id", true],
+		["UPDATE t SET a = 'returning'", false],
+		["-- a note\nSELECT 1", true],
+		["CREATE TABLE u (a)", false],
+		["DROP TABLE IF EXISTS u", false],
+	])("%s: %s", (sql, rows) => {
+		expect(returns_rows(sql)).toBe(rows);
+	});
+});
