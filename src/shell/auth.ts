@@ -23,6 +23,11 @@ function stored_text(value: unknown): string {
 	return JSON.stringify(value);
 }
 
+/** The body was built from the field when the request was made; an accepted sign-in needs it no more. */
+function forget_password(form: HTMLFormElement): void {
+	for (const field of form.querySelectorAll<HTMLInputElement>('input[type="password"]')) field.value = "";
+}
+
 /** Posts the sign-in form; the answer is handled later, on whatever screen is shown. */
 export function login_form_submit(form: HTMLFormElement): void {
 	const device = form.querySelector<HTMLInputElement>("#device_id");
@@ -40,6 +45,7 @@ export function login_form_submit(form: HTMLFormElement): void {
 				alert(reply.message ?? SUBMIT_FAILED, ERROR_TITLE);
 				return;
 			}
+			forget_password(form);
 			const user = (answer as Record<string, unknown>).user;
 			if (!is_record(user)) return;
 			signed_in(user);
