@@ -20,7 +20,7 @@ import {
 const services = demo_services();
 const tally = suite_tally("secrets");
 
-// a customer of asha.k with records of all five kinds
+// a customer of asha.k (the user of every trial) with records of all five kinds
 const CODE = "C10612";
 const ENQUIRY = "/mdm_admin/quarnel_sales/api/enquiry/add.json";
 
@@ -53,7 +53,7 @@ afterEach(async () => {
 const not_busy = (page: Page) =>
 	expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 
-async function sign_in_and_sync(page: Page, user: (typeof DEMO_SIGN_INS)[number]) {
+async function sign_in_and_download_directory(page: Page, user: (typeof DEMO_SIGN_INS)[number]) {
 	await sign_in(page, user.user_name, user.password);
 	await expect.poll(() => screen_of(page), { timeout: 15_000 }).toBe("dashboard");
 	await expect
@@ -175,10 +175,10 @@ function leaks(secret: string, name: string, channels: Record<string, string[]>)
 }
 
 describe("secrets", () => {
-	it.each(Array.from({ length: trials(1, 2) }, (_, i) => i))(
+	it.each(Array.from({ length: trials(1, 3) }, (_, i) => i))(
 		"stay out of every log, message, address, file and other setting over a whole session (%i)",
-		async (trial) => {
-			const user = DEMO_SIGN_INS[trial % DEMO_SIGN_INS.length]!;
+		async () => {
+			const user = DEMO_SIGN_INS[0]!;
 			server_output.length = 0;
 			client = await launch_client(services.url);
 			const { page, context } = client;
@@ -188,7 +188,7 @@ describe("secrets", () => {
 			page.on("pageerror", (error) => console_lines.push(error.message));
 			context.on("request", (request) => addresses.push(request.url()));
 
-			await sign_in_and_sync(page, user);
+			await sign_in_and_download_directory(page, user);
 			const token = await page.evaluate(() => localStorage.getItem("mobile_access_token"));
 			expect(token).toMatch(/.{8,}/);
 			const customer_name = await sync_account(page);
