@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: quarnel_ase.db in sqlite-wasm on the opfs-sahpool VFS.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { BatchRequest, BatchResponse } from "../types";
 import { type Engine, error_message, rollback, run_batch } from "./batch";
 import type { WorkerReply, WorkerRequest } from "./protocol";
 import { wasm_engine } from "./wasm-engine";
@@ -11,11 +12,41 @@ declare const self: DedicatedWorkerGlobalScope;
 const DB_FILE = "/quarnel_ase.db";
 let engine: (Engine & { close(): void }) | undefined;
 
+// opfs-sahpool turns a write the browser refuses for want of room into a bare I/O error. The access
+// handle's QuotaExceededError is the only sign of it, so a batch that met one says the disk is full.
+let out_of_room = false;
+
+function watch_for_full_storage(): void {
+	const handle = FileSystemSyncAccessHandle.prototype as unknown as Record<string, unknown>;
+	for (const name of ["write", "truncate", "flush"]) {
+		const original = handle[name];
+		if (typeof original !== "function") continue;
+		handle[name] = function (this: FileSystemSyncAccessHandle, ...args: unknown[]) {
+			try {
+				return original.apply(this, args);
+			} catch (error) {
+				if ((error as { name?: unknown } | null)?.name === "QuotaExceededError") out_of_room = true;
+				throw error;
+			}
+		};
+	}
+}
+
+function batch(request: BatchRequest): BatchResponse {
+	out_of_room = false;
+	const response = run_batch(ready(), request);
+	if (response.error && out_of_room) {
+		response.error = { ...response.error, message: `database or disk is full (${response.error.message})` };
+	}
+	return response;
+}
+
 async function open(): Promise<WorkerReply> {
 	if (typeof navigator.storage?.getDirectory !== "function" || typeof FileSystemFileHandle === "undefined") {
 		return { id: 0, failure: "no-durable-storage", message: "OPFS is not available" };
 	}
 	try {
+		watch_for_full_storage();
 		const sqlite3 = await sqlite3InitModule();
 		const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
 		const db = new pool.OpfsSAHPoolDb(DB_FILE);
@@ -51,7 +82,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 		case "open":
 			return { ...(await opening), id: request.id };
 		case "batch":
-			return { id: request.id, response: run_batch(ready(), request.request) };
+			return { id: request.id, response: batch(request.request) };
 		case "rollback":
 			rollback(ready());
 			return { id: request.id, ok: true };
