@@ -1,9 +1,9 @@
 // The account sync's one connection stays open for a transaction requested from a completion callback.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { node_platform } from "../platform/index.node.ts";
-import { set_platform } from "../platform/platform";
+import { platform, set_platform } from "../platform/platform";
 import { fake_erp, json } from "../services/test-support";
-import { values } from "../services/values";
+import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
 import { sync_customer_data } from "./sync_data";
@@ -56,5 +56,18 @@ describe("the account sync's connection", () => {
 			["pending_payments", 1],
 			["cform", 0],
 		]);
+	});
+
+	it("logs a refused write with the session's token cut out", async () => {
+		set_session_values("tok-5f2e91c4a7", null);
+		await run_sql(
+			"CREATE TRIGGER refuse BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'tok-5f2e91c4a7'); END",
+		);
+
+		await sync_customer_data("C001");
+
+		const log = platform().log.lines().join("\n");
+		expect(log).toContain("[redacted]");
+		expect(log).not.toContain("tok-5f2e91c4a7");
 	});
 });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import { fake_erp, json, type Reply } from "../services/test-support";
-import { values } from "../services/values";
+import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
 import { db_sync_style_by_profile } from "./sync";
@@ -81,5 +81,19 @@ describe("the style chain", () => {
 			"progress hidden",
 			"render products",
 		]);
+	});
+
+	it("logs a refused write with the session's token cut out", async () => {
+		set_session_values("tok-8c41d2e07b", null);
+		await run_sql(
+			"CREATE TRIGGER refuse BEFORE INSERT ON style_by_profile BEGIN SELECT RAISE(ABORT, 'tok-8c41d2e07b'); END",
+		);
+		styles = { "11": () => json([{ id: 7, Stylename: "S7" }]) };
+
+		await db_sync_style_by_profile();
+
+		const log = platform().log.lines().join("\n");
+		expect(log).toContain("[redacted]");
+		expect(log).not.toContain("tok-8c41d2e07b");
 	});
 });
