@@ -14,6 +14,7 @@ import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
 import { store_demo_session } from "../tests/demo_session";
 import { accounts_benches } from "./accounts";
+import { device_sqlite_benches } from "./device_sqlite";
 import { enquiry_benches } from "./enquiry";
 import { pictures_benches } from "./pictures";
 import { startup_benches } from "./startup";
@@ -396,9 +397,10 @@ function bundle_size(): void {
 	console.log(`SQLite's wasm and glue (apart): ${(sqlite_total / 1024).toFixed(1)} KB gzip`);
 }
 
-// `npm run bench -- node` (or browser, startup, size) runs one group
+// `npm run bench -- node` (or device, browser, startup, size) runs one group
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
+if (!only || only === "device") await device_sqlite_benches(report);
 if (!only || only === "browser") await browser_benches();
 if (!only || only === "startup") await startup_benches(report);
 if (!only || only === "size") bundle_size();

@@ -41,6 +41,15 @@ export function fake_sqlite_plugin(
 	const calls: BridgeCall[] = [];
 	const files: string[] = [];
 	const connections = new Map<string, { file: string; db?: Database.Database }>();
+	// Android's connection keeps its compiled statements by text, as this does
+	const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+	const prepare = (db: Database.Database, sql: string): Database.Statement => {
+		const cache = compiled.get(db) ?? new Map<string, Database.Statement>();
+		compiled.set(db, cache);
+		const statement = cache.get(sql) ?? db.prepare(sql);
+		cache.set(sql, statement);
+		return statement;
+	};
 
 	const cross = (method: keyof SqlitePlugin, given: unknown): Options => {
 		const options = JSON.parse(JSON.stringify(given ?? {})) as Options;
@@ -52,8 +61,9 @@ export function fake_sqlite_plugin(
 		if (!db) throw new Error(`No available connection for database ${String(options.database)}`);
 		return db;
 	};
-	const total_changes = (db: Database.Database) => Number(db.prepare("SELECT total_changes()").pluck().get());
-	const last_id = (db: Database.Database) => Number(db.prepare("SELECT last_insert_rowid()").pluck().get());
+	const total_changes = (db: Database.Database) =>
+		Number(prepare(db, "SELECT total_changes()").pluck().get());
+	const last_id = (db: Database.Database) => Number(prepare(db, "SELECT last_insert_rowid()").pluck().get());
 	const none = { changes: { changes: 0 } };
 
 	const plugin: FakeSqlitePlugin = {
@@ -85,7 +95,7 @@ export function fake_sqlite_plugin(
 		async query(given) {
 			const options = cross("query", given);
 			const db = db_of(options);
-			const statement = db.prepare(String(options.statement));
+			const statement = prepare(db, String(options.statement));
 			if (!statement.reader) {
 				statement.run(...bind(options.values));
 				return { values: [] };
@@ -102,7 +112,7 @@ export function fake_sqlite_plugin(
 			const before = total_changes(db);
 			if (options.transaction) db.exec("BEGIN");
 			try {
-				for (const { statement, values } of set) db.prepare(statement).run(...bind(values));
+				for (const { statement, values } of set) prepare(db, statement).run(...bind(values));
 				if (options.transaction) db.exec("COMMIT");
 			} catch (error) {
 				if (options.transaction && db.inTransaction) db.exec("ROLLBACK");
