@@ -7,12 +7,14 @@ import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
+vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
 vi.mock("../ui/navigate", () => ({
 	screen_page: (name: string) =>
 		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
 }));
 
 const { hide_busy, show_busy } = await import("../ui/busy");
+const { alert } = await import("../ui/alert");
 const { byte_text, db_get_sync_all_styles, remove_products_init } = await import("./synced_styles");
 
 const RECORD =
@@ -88,17 +90,26 @@ describe("synced styles", () => {
 		expect(hide_busy).toHaveBeenCalled();
 	});
 
-	it("removes nothing, logs and keeps the list when the removal fails", async () => {
+	it.each([
+		["records refused", []],
+		// the engine's text for a full disk, which the user is told
+		[
+			"database or disk is full",
+			[["The device storage is full. Remove synced styles to free room, then try again.", "Error!"]],
+		],
+	])("removes nothing, logs and keeps the list when the removal fails: %s", async (reason, alerts) => {
+		vi.mocked(alert).mockClear();
 		await db_get_sync_all_styles();
 		await run_sql(
-			"CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'records refused'); END",
+			`CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles BEGIN SELECT RAISE(ABORT, '${reason}'); END`,
 		);
 		removes()[1]!.click();
 		await settled();
 		await settled();
 		expect(await held()).toEqual(["1/11/21", "1/11/21", "2/12/30", "2/12/31"]);
 		expect(lines()).toEqual(["Oil Seals -> Rod <b>Seals</b> -> U-Seal", "Gaskets -> Sheets -> Flat"]);
-		expect(platform().log.lines()).toEqual(["Transaction ERROR: records refused"]);
+		expect(platform().log.lines()).toEqual([`Transaction ERROR: ${reason}`]);
+		expect(vi.mocked(alert).mock.calls).toEqual(alerts);
 		expect(vi.mocked(hide_busy).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
 			vi.mocked(show_busy).mock.invocationCallOrder.at(-1)!,
 		);

@@ -2,7 +2,9 @@
 import { platform } from "../platform/platform";
 import type { Row, StorageFigures } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
-import { open_database } from "../store/db";
+import { ERROR_TITLE, STORAGE_FULL } from "../services/texts";
+import { open_database, storage_full } from "../store/db";
+import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { icon_action } from "../ui/controls";
 import { type ScreenParams, screen_page } from "../ui/navigate";
@@ -50,6 +52,7 @@ export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id)
 		},
 		(message) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
+			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
 			hide_busy();
 			db.close();
 		},

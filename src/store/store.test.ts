@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
+import { storage_full } from "./db";
 import { directory_reset, signin_reset, startup_schema, TABLES } from "./schema";
 import { run_sql, run_tx } from "./test-support";
 
@@ -312,5 +313,45 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 		expect(failure).toMatch(/no such table/);
 		expect(errors).toHaveLength(1);
 		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
+	});
+});
+
+describe.each(Object.keys(NODE_DRIVERS))("a full disk on %s", (driver) => {
+	beforeEach(async () => {
+		set_platform(node_platform({ sql: NODE_DRIVERS[driver]!() }));
+		expect(await run_tx(startup_schema)).toBeUndefined();
+	});
+
+	it("fails the whole transaction with the engine's own text, which reads as a full disk", async () => {
+		await run_sql("INSERT INTO enquiry (part_no) VALUES ('kept')");
+		const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
+		await run_sql(`PRAGMA max_page_count = ${pages}`);
+
+		const failure = await run_tx((tx) => {
+			tx.execute_sql("DELETE FROM enquiry");
+			for (let i = 0; i < 200; i++)
+				tx.execute_sql("INSERT INTO enquiry (remark) VALUES (?)", ["r".repeat(4000)]);
+		});
+
+		expect(failure).toMatch(/database or disk is full/);
+		expect(storage_full(failure!)).toBe(true);
+		expect((await run_sql("SELECT part_no FROM enquiry")).rows).toEqual([{ part_no: "kept" }]);
+	});
+});
+
+describe("storage_full", () => {
+	it.each([
+		["SQLite's own text", "database or disk is full", true],
+		["the code's name", "SQLITE_FULL: sqlite3 result code 13: database or disk is full", true],
+		[
+			"the worker's text for a write refused by the browser",
+			"database or disk is full (SQLITE_IOERR: sqlite3 result code 10: disk I/O error)",
+			true,
+		],
+		["a bare I/O error", "SQLITE_IOERR: sqlite3 result code 10: disk I/O error", false],
+		["a constraint", "UNIQUE constraint failed: enquiry.id", false],
+		["a missing table", "no such table: enquiry", false],
+	])("%s: %s", (_name, message, full) => {
+		expect(storage_full(message)).toBe(full);
 	});
 });
