@@ -62,6 +62,16 @@ describe("check-sql", () => {
 			["name"],
 			{ "src/b.ts": "declare const input: { value: string };\nexport let name = input.value;" },
 		],
+		[
+			"a member that some record is given a variable in",
+			'interface Kind { table: string }\nconst KINDS: Kind[] = [{ table: "q" }];\nexport function make(v: string): Kind { return { table: v }; }\nexport function purge(kind: Kind) { tx.execute_sql(`DELETE FROM ${kind.table}`); }',
+			["kind.table"],
+		],
+		[
+			"a member taken apart that a record is given a variable in",
+			"interface Kind { table: string }\nexport function make(table: string): Kind { return { table }; }\nexport function purge(kind: Kind) { const { table } = kind; tx.execute_sql(`DELETE FROM ${table}`); }",
+			["table"],
+		],
 	] as [string, string, string[], Record<string, string>?][])("flags %s", (_, code, expected, others) => {
 		expect(flagged(code, others)).toEqual(expected);
 	});
@@ -103,6 +113,10 @@ describe("check-sql", () => {
 		[
 			"a log line that names a statement",
 			"export function f(message: string) { return `SELECT error: ${message}`; }",
+		],
+		[
+			"a member every record gives a constant, however the record travels",
+			'interface Kind { table: string; count: string }\nconst QUOTATION: Kind = { table: "quotation", count: "total_quotation" };\nconst table = "cform";\nconst CFORM: Kind = { table, count: "total_cform" };\nexport const KINDS = [QUOTATION, CFORM];\nexport function purge(kind: Kind) { const { table } = kind; tx.execute_sql(`DELETE FROM ${table}`); tx.execute_sql(`UPDATE c SET ${kind.count} = ?`, [0]); }',
 		],
 	] as [string, string, Record<string, string>?][])("passes %s", (_, code, others) => {
 		expect(flagged(code, others)).toEqual([]);

@@ -158,6 +158,31 @@ export function check_program(program: ts.Program, root: string): Finding[] {
 
 	for (const file of sources) index(file);
 
+	// every value written to each member: in object literals (by the member of the type they make) and by assignment
+	const member_writes = new Map<ts.Symbol, ts.Node[]>();
+	function index_members(node: ts.Node): void {
+		if (ts.isObjectLiteralExpression(node)) {
+			const made = checker.getContextualType(node);
+			for (const property of node.properties) {
+				if (!ts.isPropertyAssignment(property) && !ts.isShorthandPropertyAssignment(property)) continue;
+				if (!ts.isIdentifier(property.name) && !ts.isStringLiteral(property.name)) continue;
+				const written = ts.isPropertyAssignment(property) ? property.initializer : property;
+				const members = [checker.getSymbolAtLocation(property.name), made?.getProperty(property.name.text)];
+				for (const member of new Set(members)) if (member) add(member_writes, member, written);
+			}
+		} else if (
+			ts.isBinaryExpression(node) &&
+			node.operatorToken.kind >= ts.SyntaxKind.FirstAssignment &&
+			node.operatorToken.kind <= ts.SyntaxKind.LastAssignment &&
+			ts.isPropertyAccessExpression(node.left)
+		) {
+			const member = checker.getSymbolAtLocation(node.left.name);
+			if (member) add(member_writes, member, node.right);
+		}
+		ts.forEachChild(node, index_members);
+	}
+	for (const file of sources) index_members(file);
+
 	const known = new Map<ts.Node, boolean>();
 
 	/** Whether the value of `node` is made of constants only. */
@@ -171,6 +196,8 @@ export function check_program(program: ts.Program, root: string): Finding[] {
 	}
 
 	function evaluate(node: ts.Node): boolean {
+		if (ts.isShorthandPropertyAssignment(node))
+			return constant_symbol(checker.getShorthandAssignmentValueSymbol(node));
 		if (!ts.isExpression(node)) return false;
 		const expr = unwrap(node);
 		if (
@@ -206,7 +233,8 @@ export function check_program(program: ts.Program, root: string): Finding[] {
 						constant_symbol(checker.getShorthandAssignmentValueSymbol(property))) ||
 					ts.isMethodDeclaration(property),
 			);
-		if (ts.isPropertyAccessExpression(expr)) return constant(expr.expression);
+		if (ts.isPropertyAccessExpression(expr))
+			return constant(expr.expression) || constant_member(checker.getSymbolAtLocation(expr.name));
 		if (ts.isElementAccessExpression(expr)) return constant(expr.expression);
 		if (ts.isCallExpression(expr)) return constant_call(expr);
 		if (ts.isIdentifier(expr)) return constant_name(expr);
@@ -295,12 +323,32 @@ export function check_program(program: ts.Program, root: string): Finding[] {
 		return constant_symbol(symbol_of(name));
 	}
 
+	const known_members = new Map<ts.Symbol, boolean>();
+
+	/** A member of a record type that every write in src/ gives a constant: a column of a table of kinds. */
+	function constant_member(member: ts.Symbol | undefined): boolean {
+		if (!member) return false;
+		const seen = known_members.get(member);
+		if (seen !== undefined) return seen;
+		known_members.set(member, true);
+		const writes = member_writes.get(member) ?? [];
+		const result = writes.length > 0 && writes.every(constant);
+		known_members.set(member, result);
+		return result;
+	}
+
 	function constant_symbol(symbol: ts.Symbol | undefined): boolean {
 		if (!symbol) return false;
 		if (symbol.flags & ts.SymbolFlags.EnumMember) return true;
 		let declaration: ts.Node | undefined = symbol.valueDeclaration;
 		if (!declaration) return false;
 		if (ts.isFunctionDeclaration(declaration)) return true;
+		// `const { table } = kind`: that member of what is taken apart
+		if (ts.isBindingElement(declaration) && ts.isObjectBindingPattern(declaration.parent)) {
+			const name = declaration.propertyName ?? declaration.name;
+			const taken = checker.getTypeAtLocation(declaration.parent);
+			if (ts.isIdentifier(name) && constant_member(taken.getProperty(name.text))) return true;
+		}
 		while (ts.isBindingElement(declaration)) declaration = declaration.parent.parent;
 		if (ts.isVariableDeclaration(declaration)) return constant_variable(declaration, symbol);
 		if (ts.isParameter(declaration)) return constant_parameter(declaration);
