@@ -604,6 +604,21 @@ describe("sync_customer_data", () => {
 			expect(seen.ui.at(-1)).toBe("hide busy");
 		});
 
+		it("tells the user when the enrolment finds the disk full, and asks nothing", async () => {
+			await run_sql("UPDATE customer SET address = ? WHERE customer_id = 'C001'", ["a".repeat(70_000)]);
+			const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
+			await run_sql(`PRAGMA max_page_count = ${pages}`);
+
+			await sync_customer_data("C001");
+
+			expect(log_lines()).toEqual(["transaction error: database or disk is full"]);
+			expect(alerts()).toEqual([
+				"alert Error!: The device storage is full. Remove synced styles to free room, then try again.",
+			]);
+			expect(bodies).toEqual([]);
+			expect(seen.ui.at(-1)).toBe("hide busy");
+		});
+
 		it("stops after a failed enrolment: no request, logged, connection closed, busy hidden", async () => {
 			await seed_row("quotation", "C001", TODAY);
 			await run_sql("DROP TABLE sync_customer");

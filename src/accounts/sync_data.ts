@@ -398,7 +398,10 @@ export async function sync_customer_data(customer_code: string): Promise<void> {
 	let kinds: Promise<void> | undefined;
 	const enrolled = await db.transaction(
 		(tx) => enrol(tx, customer_code),
-		(message) => log(`transaction error: ${message}`),
+		(message) => {
+			log(`transaction error: ${message}`);
+			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
+		},
 		() => {
 			hide_busy();
 			// Opened from the commit itself, so no queued transaction can start before the requests.
