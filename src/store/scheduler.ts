@@ -59,8 +59,11 @@ async function pump(): Promise<void> {
 		for (;;) {
 			// a transaction starts in a later task: what its requester does next (open a blocking section) comes first
 			await next_task();
-			await unblocked();
-			if (in_blocking_section()) continue;
+			// a section opened while the last one's waiters resumed is seen here, a task after the release
+			if (in_blocking_section()) {
+				await unblocked();
+				continue;
+			}
 			const next = queue.shift();
 			if (!next) break;
 			next.done(await run(next.job));

@@ -55,9 +55,7 @@ describe("blocking sections opened as another is released", () => {
 		expect(await sections(0)).toEqual(IN_ORDER);
 	});
 
-	// Known gap: the pump takes the next transaction as the first section ends and sends its first batch
-	// once the connection has opened, inside a section opened meanwhile.
-	it.fails.each([1, 2, 3])("waits as well for a section opened %i steps after the release", async (hops) => {
+	it.each([1, 2, 3])("waits as well for a section opened %i steps after the release", async (hops) => {
 		expect(await sections(hops)).toEqual(IN_ORDER);
 	});
 });
