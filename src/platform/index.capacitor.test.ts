@@ -9,6 +9,7 @@ function plugins(): DevicePlugins & { printed: string[] } {
 	const prefs = new Map([["user_name", "asha"]]);
 	return {
 		printed,
+		platform: "android",
 		preferences: {
 			keys: async () => ({ keys: [...prefs.keys()] }),
 			get: async ({ key }) => ({ value: prefs.get(key) ?? null }),

@@ -18,6 +18,8 @@ import { app_storage } from "./storage.capacitor";
 import type { Platform } from "./types";
 
 export interface DevicePlugins {
+	/** "android" or "ios" */
+	platform: string;
 	preferences: PreferencesStore;
 	keystore: KeystoreStore;
 	device: Parameters<typeof capacitor_device>[0];
@@ -31,6 +33,7 @@ async function native_plugins(): Promise<DevicePlugins> {
 	await SecureStorage.setSynchronize(false);
 	await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
 	return {
+		platform: Capacitor.getPlatform(),
 		preferences: Preferences,
 		keystore: SecureStorage,
 		device: Device,
@@ -53,7 +56,7 @@ export async function capacitor_platform(plugins: DevicePlugins): Promise<Platfo
 		network,
 		markup: dom_markup(),
 		log,
-		sql: capacitor_sql_driver(plugins.sqlite),
+		sql: capacitor_sql_driver(plugins.sqlite, { doubles: plugins.platform === "ios" }),
 		print: capacitor_print(plugins.printer),
 		pictures: uncached_pictures(),
 		storage: app_storage(),

@@ -19,6 +19,7 @@ export const NODE_DRIVERS: Record<string, () => SqlDriver> = {
 	"sqlite-wasm": () => wasm_sqlite_driver(),
 	// the device's driver, its plugin's native side stood in by better-sqlite3
 	capacitor: () => capacitor_sql_driver(fake_sqlite_plugin()),
+	"capacitor-ios": () => capacitor_sql_driver(fake_sqlite_plugin({ ios: true }), { doubles: true }),
 };
 
 export function node_platform(

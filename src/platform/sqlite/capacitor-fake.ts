@@ -11,10 +11,12 @@ export interface BridgeCall {
 
 type Options = Record<string, unknown>;
 
-function bind(values: unknown): unknown[] {
-	return ((values as unknown[] | undefined) ?? []).map((value) =>
-		typeof value === "number" && Number.isSafeInteger(value) ? BigInt(value) : value,
-	);
+/** Android binds a whole number as an integer; iOS binds every number as a double. */
+function binder(ios: boolean): (values: unknown) => unknown[] {
+	return (values) =>
+		((values as unknown[] | undefined) ?? []).map((value) =>
+			!ios && typeof value === "number" && Number.isSafeInteger(value) ? BigInt(value) : value,
+		);
 }
 
 /** `<name>SQLite.db`, as the plugin names a database's file; a trailing ".db" of the name is dropped first. */
@@ -32,12 +34,14 @@ export interface FakeSqlitePlugin extends SqlitePlugin {
 
 /**
  * `path_of` maps the plugin's file name to a better-sqlite3 path (":memory:" unless given). With `ios`,
- * query answers put the column names first in a row of their own, as the iOS side does.
+ * it binds and answers as the iOS side does: every number as a double, and the column names of a query
+ * first, in a row of their own.
  */
 export function fake_sqlite_plugin(
 	settings: { path_of?: (file: string) => string; ios?: boolean } = {},
 ): FakeSqlitePlugin {
 	const path_of = settings.path_of ?? (() => ":memory:");
+	const bind = binder(settings.ios === true);
 	const calls: BridgeCall[] = [];
 	const files: string[] = [];
 	const connections = new Map<string, { file: string; db?: Database.Database }>();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { BatchRequest, SqlStatement } from "../types";
 import { fake_sqlite_plugin } from "./capacitor-fake";
-import { capacitor_sql_driver, returns_rows } from "./driver.capacitor";
+import { capacitor_sql_driver, integers_cast, returns_rows } from "./driver.capacitor";
 import { better_sqlite_driver } from "./driver.node";
 
 const CREATE = "CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, n INTEGER)";
@@ -163,7 +163,7 @@ describe("the device's SQLite driver across the bridge", () => {
 	});
 });
 
-// The same batches on better-sqlite3 through run_batch: the device's driver must answer alike.
+// The same batches on better-sqlite3 through run_batch: the device's driver must answer alike, as Android and as iOS bind.
 const ok = (a: string) => s(INSERT, [a, 1]);
 const bad = s(INSERT, [null, 1]);
 const BATCHES: [string, BatchRequest[]][] = [
@@ -221,7 +221,11 @@ const BATCHES: [string, BatchRequest[]][] = [
 describe.each(BATCHES)("as run_batch answers: %s", (_name, batches) => {
 	it("gives the same results, failing index and rows held", async () => {
 		const answers = [];
-		for (const driver of [better_sqlite_driver(), capacitor_sql_driver(fake_sqlite_plugin())]) {
+		for (const driver of [
+			better_sqlite_driver(),
+			capacitor_sql_driver(fake_sqlite_plugin()),
+			capacitor_sql_driver(fake_sqlite_plugin({ ios: true }), { doubles: true }),
+		]) {
 			await driver.open();
 			await driver.batch({ begin: true, statements: [s(CREATE)], commit: true });
 			const responses = [];
@@ -237,8 +241,9 @@ describe.each(BATCHES)("as run_batch answers: %s", (_name, batches) => {
 			});
 			answers.push({ responses, held: held.results[0]!.rows });
 		}
-		const [engine, device] = answers;
-		expect(device).toEqual(engine);
+		const [engine, android, ios] = answers;
+		expect(android).toEqual(engine);
+		expect(ios).toEqual(engine);
 	});
 });
 
@@ -259,5 +264,52 @@ describe("statements that return rows", () => {
 		["DROP TABLE IF EXISTS u", false],
 	])("%s: %s", (sql, rows) => {
 		expect(returns_rows(sql)).toBe(rows);
+	});
+});
+
+describe("whole numbers where the native side binds every number as a double (iOS)", () => {
+	it.each([
+		[
+			"no whole number",
+			"SELECT * FROM t WHERE a = ? AND n > ?",
+			["x", 1.5],
+			"SELECT * FROM t WHERE a = ? AND n > ?",
+		],
+		[
+			"a whole number",
+			"INSERT INTO t (a, n) VALUES (?, ?)",
+			["x", 12],
+			"INSERT INTO t (a, n) VALUES (?, CAST(? AS INTEGER))",
+		],
+		[
+			"question marks in literals, quoted names and comments",
+			"SELECT '?', \"?\", [?] -- ?\n, ? /* ? */ FROM t WHERE n = ?",
+			[1, 2],
+			"SELECT '?', \"?\", [?] -- ?\n, CAST(? AS INTEGER) /* ? */ FROM t WHERE n = CAST(? AS INTEGER)",
+		],
+		["a quote doubled inside a literal", "SELECT 'it''s ?', ?", [3], "SELECT 'it''s ?', CAST(? AS INTEGER)"],
+	])("%s", (_name, sql, params, crossed) => {
+		expect(integers_cast(sql, params)).toBe(crossed);
+	});
+
+	it("stores a whole number in a text column as the other drivers do", async () => {
+		const plugin = fake_sqlite_plugin({ ios: true });
+		const naive = capacitor_sql_driver(fake_sqlite_plugin({ ios: true }));
+		const driver = capacitor_sql_driver(plugin, { doubles: true });
+		const stored = [];
+		for (const each of [naive, driver]) {
+			await each.open();
+			await each.batch({
+				begin: true,
+				statements: [s("CREATE TABLE v (t TEXT, i INTEGER)"), s("INSERT INTO v VALUES (?, ?)", [1250, 7])],
+				commit: true,
+			});
+			const read = await each.batch({ begin: false, statements: [s("SELECT t, i FROM v")], commit: false });
+			stored.push(read.results[0]!.rows[0]);
+		}
+		expect(stored).toEqual([
+			{ t: "1250.0", i: 7 },
+			{ t: "1250", i: 7 },
+		]);
 	});
 });

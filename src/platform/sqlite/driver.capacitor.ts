@@ -73,6 +73,35 @@ export function segments(statements: readonly SqlStatement[]): Segment[] {
 const bound = (params: readonly unknown[]): Bound[] =>
 	params.map((value) => (value === undefined ? null : (value as Bound)));
 
+/**
+ * iOS binds every number as a double, so 12 would be stored as "12.0" in a text column. There each
+ * placeholder of a whole number becomes CAST(? AS INTEGER): the engine holds the integer the other
+ * drivers bind. Literals, quoted names and comments are passed over.
+ */
+export function integers_cast(sql: string, params: readonly unknown[]): string {
+	if (!params.some((value) => typeof value === "number" && Number.isSafeInteger(value))) return sql;
+	let out = "";
+	let index = 0;
+	for (let i = 0; i < sql.length; ) {
+		const rest = sql.slice(i);
+		const skipped = /^(?:'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?\*\/)/.exec(
+			rest,
+		);
+		if (skipped) {
+			out += skipped[0];
+			i += skipped[0].length;
+			continue;
+		}
+		const char = sql[i]!;
+		if (char === "?") {
+			const value = params[index++];
+			out += typeof value === "number" && Number.isSafeInteger(value) ? "CAST(? AS INTEGER)" : "?";
+		} else out += char;
+		i++;
+	}
+	return out;
+}
+
 /** Rows as plain records; iOS puts the column names first, in a row of their own. */
 function rows_of(values: unknown[] | undefined): Row[] {
 	const list = (values ?? []) as Record<string, unknown>[];
@@ -101,8 +130,13 @@ class SegmentFailure extends Error {
 	}
 }
 
-export function capacitor_sql_driver(plugin: SqlitePlugin): SqlDriver {
+/** `doubles`: the native side binds every number as a double (iOS). */
+export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: boolean } = {}): SqlDriver {
 	const database = DATABASE;
+	const crossing = ({ sql, params }: SqlStatement): capSQLiteSet => ({
+		statement: options.doubles ? integers_cast(sql, params) : sql,
+		values: bound(params),
+	});
 	let opened: Promise<void> | undefined;
 	// BEGIN is asked for but not yet sent: reads need no transaction on the one connection, so it goes
 	// with the first write, or as executeSet's own transaction when one run of writes ends in COMMIT.
@@ -113,12 +147,12 @@ export function capacitor_sql_driver(plugin: SqlitePlugin): SqlDriver {
 	const write_set = async (statements: SqlStatement[], transaction: boolean, steps?: number) => {
 		const set: capSQLiteSet[] = [];
 		if (steps === undefined) {
-			for (const { sql, params } of statements) set.push({ statement: sql, values: bound(params) });
+			for (const statement of statements) set.push(crossing(statement));
 		} else {
-			set.push({ statement: STEP, values: [0, steps] });
-			statements.forEach(({ sql, params }, i) => {
-				set.push({ statement: sql, values: bound(params) });
-				set.push({ statement: STEP, values: [i + 1, steps] });
+			set.push(crossing({ sql: STEP, params: [0, steps] }));
+			statements.forEach((statement, i) => {
+				set.push(crossing(statement));
+				set.push(crossing({ sql: STEP, params: [i + 1, steps] }));
 			});
 		}
 		const answer = await plugin.executeSet({ database, set, transaction, readonly: false, returnMode: "no" });
@@ -197,12 +231,8 @@ export function capacitor_sql_driver(plugin: SqlitePlugin): SqlDriver {
 	};
 
 	const read = async (statement: SqlStatement): Promise<StatementResult> => {
-		const answer = await plugin.query({
-			database,
-			statement: statement.sql,
-			values: bound(statement.params),
-			readonly: false,
-		});
+		const { statement: sql, values } = crossing(statement);
+		const answer = await plugin.query({ database, statement: sql, values, readonly: false });
 		return { rows: rows_of(answer.values), rows_affected: 0, insert_id: undefined };
 	};
 
