@@ -12,11 +12,6 @@ export const KEYSTORE_KEYS: ReadonlySet<string> = new Set(["mobile_access_token"
 export type PreferencesStore = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
 export type KeystoreStore = Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
 
-export interface DeviceSettings extends SettingsStore {
-	/** Settles once every change made so far has been written. */
-	written(): Promise<void>;
-}
-
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Reads both stores; `report` is told of a store that failed (the key, never its value). */
@@ -24,7 +19,7 @@ export async function load_device_settings(
 	preferences: PreferencesStore,
 	keystore: KeystoreStore,
 	report: (line: string) => void,
-): Promise<DeviceSettings> {
+): Promise<SettingsStore> {
 	const values = new Map<string, string>();
 	const { keys } = await preferences.keys();
 	await Promise.all([

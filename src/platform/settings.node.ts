@@ -8,6 +8,7 @@ export function memory_settings(
 		get: (key) => values.get(key) ?? null,
 		set: (key, value) => void values.set(key, String(value)),
 		remove: (key) => void values.delete(key),
+		written: () => Promise.resolve(),
 		dump: () => Object.fromEntries(values),
 	};
 }

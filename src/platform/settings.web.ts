@@ -5,5 +5,6 @@ export function local_storage_settings(storage: Storage = window.localStorage): 
 		get: (key) => storage.getItem(key),
 		set: (key, value) => storage.setItem(key, String(value)),
 		remove: (key) => storage.removeItem(key),
+		written: () => Promise.resolve(),
 	};
 }

@@ -4,6 +4,8 @@ export interface SettingsStore {
 	get(key: string): string | null;
 	set(key: string, value: string): void;
 	remove(key: string): void;
+	/** Settles once every change made so far is kept (at once where changes are kept as they are made). */
+	written(): Promise<void>;
 }
 
 export interface DeviceInfo {

@@ -107,7 +107,12 @@ export function user_logout(): void {
 	);
 }
 
-/** Loads the start page again without the history part of the address: the whole start-up runs anew. */
+/**
+ * Loads the start page again without the history part of the address: the whole start-up runs anew, once the
+ * settings changed so far are kept (on a device they are written to its stores after the call).
+ */
 export function restart_shell(): void {
-	window.location.replace(window.location.pathname + window.location.search);
+	void platform()
+		.settings.written()
+		.then(() => window.location.replace(window.location.pathname + window.location.search));
 }
