@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { node_platform } from "../platform/index.node.ts";
-import { set_platform } from "../platform/platform";
+import { platform, set_platform } from "../platform/platform";
 import { fake_erp, json, type Reply } from "../services/test-support";
 import { values } from "../services/values";
 import { startup_schema } from "../store/schema";
@@ -99,5 +99,35 @@ describe("the directory download", () => {
 		await sync_customer();
 		expect(await directory()).toEqual([{ customer_name: "Kept Ltd.", customer_id: "K1" }]);
 		expect(alerts).toEqual(["Error! Error Fetching Data. Check you internet connection."]);
+	});
+
+	const many = Array.from({ length: 3000 }, (_, i) => ({
+		DisplayName: `Customer ${i} ${"x".repeat(200)}`,
+		CustCode: `N${i}`,
+	}));
+	it.each([
+		[
+			"a refused insert",
+			"CREATE TRIGGER refuse BEFORE INSERT ON customer WHEN NEW.customer_id = 'N2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+			[],
+		],
+		[
+			"a full disk",
+			"PRAGMA max_page_count = 40",
+			["Error! The device storage is full. Remove synced styles to free room, then try again."],
+		],
+	])("keeps the directory it held when the write fails on %s", async (_name, setup, told) => {
+		await run_sql(setup);
+		reply = json(many);
+		await sync_customer();
+		await vi.waitFor(() =>
+			expect(
+				platform()
+					.log.lines()
+					.some((line) => line.startsWith("Transaction ERROR")),
+			).toBe(true),
+		);
+		expect(await directory()).toEqual([{ customer_name: "Kept Ltd.", customer_id: "K1" }]);
+		expect(alerts).toEqual(told);
 	});
 });

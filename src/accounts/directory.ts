@@ -6,9 +6,9 @@ import { is_record, sql_value } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { check_internet_Connection, is_offline } from "../services/network";
 import { request } from "../services/request";
-import { ERROR_TITLE, FETCH_FAILED, NO_NETWORK } from "../services/texts";
+import { ERROR_TITLE, FETCH_FAILED, NO_NETWORK, STORAGE_FULL } from "../services/texts";
 import { values } from "../services/values";
-import { type Connection, open_database } from "../store/db";
+import { type Connection, open_database, storage_full } from "../store/db";
 import { directory_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
@@ -84,27 +84,30 @@ export async function sync_customer(): Promise<void> {
 	hide_busy();
 }
 
-/** Replaces the directory with the answer's rows, on the download's connection; settles once it is shown again. */
+/**
+ * Replaces the directory with the answer's rows, on the download's connection; settles once it is shown again.
+ * The reset and the inserts are one transaction: a failed write keeps the directory the device held.
+ */
 export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promise<void> {
 	return new Promise((done) => {
 		const failed = (message: string) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
+			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
 			db.close();
 			done();
 		};
-		void db.transaction(directory_reset, failed, () => {
-			void db.transaction(
-				(tx) => {
-					for (const row of rows) tx.execute_sql(INSERT, row);
-				},
-				failed,
-				() => {
-					hide_busy();
-					db.close();
-					void db_get_customer().then(() => done());
-				},
-			);
-		});
+		void db.transaction(
+			(tx) => {
+				directory_reset(tx);
+				for (const row of rows) tx.execute_sql(INSERT, row);
+			},
+			failed,
+			() => {
+				hide_busy();
+				db.close();
+				void db_get_customer().then(() => done());
+			},
+		);
 	});
 }
 

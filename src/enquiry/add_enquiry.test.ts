@@ -134,4 +134,29 @@ describe("add_enquiry", () => {
 		expect(alert).not.toHaveBeenCalled();
 		expect(page.querySelector<HTMLFormElement>("#add_enquiry_form")!.hidden).toBe(true);
 	});
+
+	it.each([
+		[
+			"a refused insert",
+			"CREATE TRIGGER refuse BEFORE INSERT ON enquiry BEGIN SELECT RAISE(ABORT, 'refused'); END",
+			0,
+		],
+		["a full disk", "PRAGMA max_page_count = 1", 1],
+	])("keeps the form open to try again after %s, telling of a full disk only", async (_name, setup, told) => {
+		await run_sql(setup);
+		open(GIVEN);
+		page.querySelector<HTMLInputElement>("#total_quantity")!.value = "3";
+		// a remark of many pages does not fit a file held at its size
+		page.querySelector<HTMLInputElement>("#remark")!.value = "r".repeat(200_000);
+		submit();
+		await run_sql("SELECT 1");
+		expect((await run_sql("SELECT count(*) AS n FROM enquiry")).rows).toEqual([{ n: 0 }]);
+		expect(vi.mocked(alert).mock.calls).toEqual(
+			Array(told).fill([
+				"The device storage is full. Remove synced styles to free room, then try again.",
+				"Error!",
+			]),
+		);
+		expect(page.querySelector<HTMLFormElement>("#add_enquiry_form")!.hidden).toBe(false);
+	});
 });
