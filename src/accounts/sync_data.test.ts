@@ -3,7 +3,7 @@ import { better_sqlite_driver, node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import type { SqlDriver } from "../platform/types";
 import { fake_erp, json, type Reply } from "../services/test-support";
-import { values } from "../services/values";
+import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
 import { set_clock } from "./clock";
@@ -265,7 +265,8 @@ beforeEach(async () => {
 	await add_customer(C001);
 	await add_customer(C002);
 	values.api_url = erp.api_url;
-	values.mobile_access_token = TOKEN;
+	// as a sign-in does: the token is a secret of the debug log from here on
+	set_session_values(TOKEN, values.ase_email);
 	set_clock(FEB_5);
 	replies = Object.fromEntries(
 		ENDPOINTS.map((endpoint) => [endpoint, () => json(DEFAULT_REPLIES[endpoint])]),
@@ -728,11 +729,14 @@ describe("sync_customer_data", () => {
 		replies.get_ViewQuotation = () => json([{ ...QUOTATIONS[0], EnquiryDt: 5, TrackNo: TOKEN }]);
 		replies.get_PendingOrdersByCust = () => ({ status: 500, body: TOKEN });
 		await run_sql("DROP TABLE cform");
+		await run_sql(
+			`CREATE TRIGGER t BEFORE INSERT ON shipped_order BEGIN SELECT RAISE(ABORT, 'refused ${TOKEN}'); END`,
+		);
 
 		await sync_customer_data("C001");
 
 		expect(bodies[0]).toContain(TOKEN);
-		expect(log_lines().length).toBeGreaterThan(1);
+		expect(log_lines()).toContain("Transaction ERROR: refused [redacted]");
 		for (const line of log_lines()) expect(line).not.toContain(TOKEN);
 	});
 });

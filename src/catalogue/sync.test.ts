@@ -3,7 +3,7 @@ import { better_sqlite_driver, node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import type { SqlDriver } from "../platform/types";
 import { fake_erp, json, type Reply } from "../services/test-support";
-import { values } from "../services/values";
+import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
 import { run_sql, run_tx } from "../store/test-support";
 import {
@@ -96,7 +96,8 @@ beforeEach(async () => {
 	set_platform(node_platform({ sql: traced(better_sqlite_driver()) }));
 	await run_tx(startup_schema);
 	values.api_url = erp.api_url;
-	values.mobile_access_token = TOKEN;
+	// as a sign-in does: the token is a secret of the debug log from here on
+	set_session_values(TOKEN, values.ase_email);
 	replies = {
 		get_Products: () => json(PRODUCTS),
 		get_StylesByProfileID: (body) => json(styles_of(body)),
@@ -800,9 +801,12 @@ it("keeps the access token out of the debug log", async () => {
 	await seed_style(1, 11, 111);
 	replies.get_StylesDetail = () => json([{ ...PART, partno: 7, mouldno: TOKEN }]);
 	await db_get_sync_style_details("1", "11", "111", TOKEN, "P", "C");
+	// a write refused with the token in its message
 	await run_sql(
-		"CREATE TRIGGER t BEFORE INSERT ON style_by_profile BEGIN SELECT RAISE(ABORT, 'refused'); END",
+		`CREATE TRIGGER t BEFORE INSERT ON style_details BEGIN SELECT RAISE(ABORT, 'refused ${TOKEN}'); END`,
 	);
+	replies.get_StylesDetail = () => json([{ ...PART, mouldno: TOKEN }]);
+	await db_get_sync_style_details("1", "11", "111", TOKEN, "P", "C");
 	replies.get_StylesByProfileID = () => json([{ id: 1, Stylename: TOKEN }]);
 	await db_sync_all_styles("1", "11", TOKEN, "P");
 	await run_sql("DROP TABLE products");
@@ -810,5 +814,6 @@ it("keeps the access token out of the debug log", async () => {
 
 	expect(requests[0]!.body).toContain(TOKEN);
 	expect(log_lines().length).toBeGreaterThan(1);
+	expect(log_lines()).toContain("Transaction ERROR: refused [redacted]");
 	for (const line of log_lines()) expect(line).not.toContain(TOKEN);
 });
