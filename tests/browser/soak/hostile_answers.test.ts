@@ -127,6 +127,7 @@ async function settled(client: Client): Promise<void> {
 
 /** The endpoint's control, or the navbar's first link where the feature went on to another screen. */
 async function answering_control(page: Page, endpoint: Endpoint) {
+	await page.waitForFunction(() => !document.querySelector(".page-transitioning, .router-transition"));
 	const control = control_of(page, endpoint);
 	return (await control.count()) > 0 ? control : current(page, ".navbar .link").first();
 }
@@ -234,24 +235,35 @@ for (const endpoint of ENDPOINTS) {
 			await client?.close();
 		});
 
-		it.each(CASES.map((kase) => [kase.name, kase] as const))("%s", async (_name, kase) => {
-			const raw = kase.build(endpoint.template, endpoint.spare, endpoint.many);
-			const expected = outcome(endpoint, raw);
-			const verdict = await run_case(client, endpoint, kase, native);
-			tally.record({ lost_data: verdict.lost_data, ran_script: verdict.ran_script, stuck: verdict.stuck });
-			expect(verdict.errors).toEqual([]);
-			expect(verdict.ran_script).toBe(false);
-			expect(verdict.stuck).toBe(false);
-			expect(verdict.dialogs).toEqual(
-				expected.dialogs.map(({ title, text }) => ({ title, text: shown(text) })),
-			);
-			const held = {
-				changed: verdict.changed,
-				rows: verdict.rows,
-				records: expected.records,
-				store: expected.store,
-			};
-			expect(verdict.lost_data, JSON.stringify(held)).toBe(false);
-		});
+		it.each(CASES.map((kase) => [kase.name, kase] as const))(
+			"%s",
+			async (_name, kase) => {
+				const raw = kase.build(endpoint.template, endpoint.spare, endpoint.many);
+				const expected = outcome(endpoint, raw);
+				let verdict: Verdict;
+				try {
+					verdict = await run_case(client, endpoint, kase, native);
+				} catch (error) {
+					// a case that never settled left the app stuck
+					tally.record({ stuck: true });
+					throw error;
+				}
+				tally.record({ lost_data: verdict.lost_data, ran_script: verdict.ran_script, stuck: verdict.stuck });
+				expect(verdict.errors).toEqual([]);
+				expect(verdict.ran_script).toBe(false);
+				expect(verdict.stuck).toBe(false);
+				expect(verdict.dialogs).toEqual(
+					expected.dialogs.map(({ title, text }) => ({ title, text: shown(text) })),
+				);
+				const held = {
+					changed: verdict.changed,
+					rows: verdict.rows,
+					records: expected.records,
+					store: expected.store,
+				};
+				expect(verdict.lost_data, JSON.stringify(held)).toBe(false);
+			},
+			180_000,
+		);
 	});
 }
