@@ -1,13 +1,15 @@
 // Offline browsing: products, the profile categories of a product, the style grid of a category.
 import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
+import { long_list } from "../ui/long_list";
 import { open_screen, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, set_text } from "../ui/text";
 import { picture_address } from "./pictures";
 
 function picture(path: unknown, alt: string): HTMLImageElement {
-	const image = el("img", { attrs: { alt, decoding: "async" } });
+	// only the pictures near the screen are fetched: a list of thousands asks for a handful
+	const image = el("img", { attrs: { alt, decoding: "async", loading: "lazy" } });
 	// a picture that fails to load is simply left out
 	image.addEventListener("error", () => {
 		image.hidden = true;
@@ -23,10 +25,11 @@ function text_of(value: unknown): string {
 export function db_get_products(): void {
 	void read_for_screen("SELECT * FROM products ORDER BY rowid", [], (rows) => {
 		const page = screen_page("products");
-		const list = page?.querySelector("#all_products");
+		const list = page?.querySelector<HTMLElement>("#all_products");
 		const empty = page?.querySelector<HTMLElement>("#list_content_div");
 		if (!list || !empty) return;
-		list.replaceChildren(...rows.map(product_item));
+		// a catalogue of thousands: only the rows in view are in the page
+		long_list(list, rows, product_item);
 		empty.hidden = rows.length > 0;
 	});
 }
