@@ -14,6 +14,7 @@ import {
 	query,
 	screen_of,
 	sign_in,
+	sync_account_on_screen,
 	with_session,
 } from "./support";
 
@@ -54,31 +55,7 @@ async function synced(): Promise<Client> {
 		.toBeGreaterThan(100);
 	await page.locator('.page-current a[data-screen="customers"]').click();
 	await page.locator('.page-current[data-name="customers"] #all_customer li').first().waitFor();
-	const [{ customer_name }] = (await query<{ customer_name: string }>(
-		page,
-		"SELECT customer_name FROM customer WHERE customer_id = ?",
-		[CODE],
-	)) as [{ customer_name: string }];
-	await current(page, '.searchbar input[type="search"]').fill(customer_name);
-	await page
-		.locator(".page-current #all_customer li.customer-row", {
-			has: page.locator(".customer-value", { hasText: new RegExp(`^${CODE}$`) }),
-		})
-		.locator(".customer-sync")
-		.click();
-	await expect
-		.poll(
-			async () =>
-				(
-					await query<{ n: number }>(
-						page,
-						"SELECT total_cform AS n FROM sync_customer WHERE customer_id = ?",
-						[CODE],
-					)
-				)[0]?.n ?? 0,
-			{ timeout: 20_000 },
-		)
-		.toBeGreaterThan(0);
+	await sync_account_on_screen(page, CODE);
 	await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 	return c;
 }

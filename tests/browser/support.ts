@@ -276,3 +276,36 @@ export async function open_screen(page: Page, screen: string, params: Record<str
 
 /** An element of the current screen. */
 export const current = (page: Page, selector: string) => page.locator(`.page-current ${selector}`);
+
+/**
+ * On the customers screen, finds customer `code` by its name and taps its Sync Data control; settles once
+ * its account data is stored. Gives the customer's name.
+ */
+export async function sync_account_on_screen(page: Page, code: string): Promise<string> {
+	const [{ customer_name }] = (await query<{ customer_name: string }>(
+		page,
+		"SELECT customer_name FROM customer WHERE customer_id = ?",
+		[code],
+	)) as [{ customer_name: string }];
+	await current(page, '.searchbar input[type="search"]').fill(customer_name);
+	await page
+		.locator(".page-current #all_customer li.customer-row", {
+			has: page.locator(".customer-value", { hasText: new RegExp(`^${code}$`) }),
+		})
+		.locator(".customer-sync")
+		.click();
+	await expect
+		.poll(
+			async () =>
+				(
+					await query<{ n: number }>(
+						page,
+						"SELECT total_cform AS n FROM sync_customer WHERE customer_id = ?",
+						[code],
+					)
+				)[0]?.n ?? 0,
+			{ timeout: 20_000 },
+		)
+		.toBeGreaterThan(0);
+	return customer_name;
+}

@@ -15,6 +15,7 @@ import {
 	query,
 	screen_of,
 	sign_in,
+	sync_account_on_screen,
 } from "../support";
 
 const services = demo_services();
@@ -66,31 +67,7 @@ async function sign_in_and_download_directory(page: Page, user: (typeof DEMO_SIG
 
 async function sync_account(page: Page) {
 	await open_screen(page, "customers");
-	const [{ customer_name }] = (await query<{ customer_name: string }>(
-		page,
-		"SELECT customer_name FROM customer WHERE customer_id = ?",
-		[CODE],
-	)) as [{ customer_name: string }];
-	await current(page, '.searchbar input[type="search"]').fill(customer_name);
-	await page
-		.locator(".page-current #all_customer li.customer-row", {
-			has: page.locator(".customer-value", { hasText: new RegExp(`^${CODE}$`) }),
-		})
-		.locator(".customer-sync")
-		.click();
-	await expect
-		.poll(
-			async () =>
-				(
-					await query<{ n: number }>(
-						page,
-						"SELECT total_cform AS n FROM sync_customer WHERE customer_id = ?",
-						[CODE],
-					)
-				)[0]?.n ?? 0,
-			{ timeout: 20_000 },
-		)
-		.toBeGreaterThan(0);
+	const customer_name = await sync_account_on_screen(page, CODE);
 	await not_busy(page);
 	return customer_name;
 }
