@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { customer_directory } from "./dataset/customers";
 import { DEMO_SIGN_INS, type DemoSignIn } from "./dataset/sign_ins";
+import { ITEM_FIELDS } from "./sales/enquiry";
 import { type DemoServer, start_demo_server } from "./server";
 import { post_form, post_json, sign_in, temp_folder } from "./testing";
 
@@ -33,26 +34,6 @@ const [asha, ravi] = DEMO_SIGN_INS as [DemoSignIn, DemoSignIn];
 const RAVIS = "C14080";
 const ravis_zone = () => customer_directory(ravi.email).find((c) => c.CustCode === RAVIS)!.ZoneID;
 
-const ITEM_FIELDS = [
-	"product_id",
-	"profile_id",
-	"style_id",
-	"profile_title",
-	"product_title",
-	"style_title",
-	"part_no",
-	"box",
-	"belt_size",
-	"id",
-	"od",
-	"thk",
-	"bolt_size",
-	"material_title",
-	"mouldno",
-	"cs",
-	"quantity",
-	"remark",
-];
 const one_item = ITEM_FIELDS.map((f): [string, string] => [
 	`view_all_enquiry_array[0][${f}]`,
 	f === "quantity" ? "2" : "",
