@@ -6,9 +6,9 @@ import { is_record, sql_value } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { check_internet_Connection, is_offline } from "../services/network";
 import { request } from "../services/request";
-import { ERROR_TITLE, FETCH_FAILED, NO_NETWORK, STORAGE_FULL } from "../services/texts";
+import { ERROR_TITLE, FETCH_FAILED, NO_NETWORK } from "../services/texts";
 import { values } from "../services/values";
-import { type Connection, open_database, storage_full } from "../store/db";
+import { type Connection, open_database } from "../store/db";
 import { directory_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
@@ -17,6 +17,7 @@ import { icon_action } from "../ui/controls";
 import { long_list, long_list_search, show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
+import { tell_if_storage_full } from "../ui/storage_full";
 import { el, empty_state, matches_words, value_text } from "../ui/text";
 import { sync_customer_data } from "./sync_data";
 
@@ -92,7 +93,7 @@ export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promis
 	return new Promise((done) => {
 		const failed = (message: string) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
-			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
+			tell_if_storage_full(message);
 			db.close();
 			done();
 		};

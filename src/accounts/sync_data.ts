@@ -7,11 +7,12 @@ import { is_record, sql_value } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { check_internet_Connection, is_offline } from "../services/network";
 import { request } from "../services/request";
-import { ERROR_TITLE, NO_NETWORK, STORAGE_FULL } from "../services/texts";
+import { ERROR_TITLE, NO_NETWORK } from "../services/texts";
 import { values } from "../services/values";
-import { type Connection, open_database, storage_full, type Tx } from "../store/db";
+import { type Connection, open_database, type Tx } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
+import { tell_if_storage_full } from "../ui/storage_full";
 import { sum_amounts } from "./amount";
 import { now } from "./clock";
 import { date_without_time, sortable_date, sync_day_day_first, sync_day_year_first } from "./day_texts";
@@ -272,10 +273,7 @@ function write_answers(writes: Writes, answers: readonly Answer[]): void {
 		},
 		(message) => {
 			log(failed?.step === "update" ? `transaction error: ${message}` : `Transaction ERROR: ${message}`);
-			if (storage_full(message) && !writes.told_full) {
-				writes.told_full = true;
-				alert(STORAGE_FULL, ERROR_TITLE);
-			}
+			if (!writes.told_full) writes.told_full = tell_if_storage_full(message);
 			const rest = answers.filter((answer) => answer !== failed?.answer);
 			// a failed COMMIT names no kind: nothing is written
 			if (failed && rest.length > 0) write_answers(writes, rest);
@@ -400,7 +398,7 @@ export async function sync_customer_data(customer_code: string): Promise<void> {
 		(tx) => enrol(tx, customer_code),
 		(message) => {
 			log(`transaction error: ${message}`);
-			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
+			tell_if_storage_full(message);
 		},
 		() => {
 			hide_busy();

@@ -7,11 +7,12 @@ import type { Row } from "../platform/types";
 import { is_record } from "../services/answers";
 import { erp_body } from "../services/encode";
 import { request } from "../services/request";
-import { ERROR_TITLE, FETCH_FAILED, STORAGE_FULL } from "../services/texts";
+import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
 import { values } from "../services/values";
 import { type Connection, open_database, storage_full, type Tx } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
+import { tell_if_storage_full } from "../ui/storage_full";
 import { db_get_products, db_get_style_by_profile } from "./browse";
 import {
 	CATEGORY_COLUMNS,
@@ -76,16 +77,9 @@ function message_of(error: unknown): string {
 	return error instanceof Error ? error.message : String(error);
 }
 
-/** The device is out of room: the user is told, not only the log. */
-function tell_if_full(message: string): boolean {
-	if (!storage_full(message)) return false;
-	alert(STORAGE_FULL, ERROR_TITLE);
-	return true;
-}
-
 const write_failed = (message: string) => {
 	log(`${TRANSACTION_ERROR}${message}`);
-	tell_if_full(message);
+	tell_if_storage_full(message);
 };
 
 /** Runs a replacement's delete statements, then its inserts; `failure` tells which of them failed. */
@@ -136,7 +130,7 @@ function converted<T>(
 
 const style_insert_failed = (message: string) => {
 	log(`${STYLE_INSERT_ERROR}${message}`);
-	tell_if_full(message);
+	tell_if_storage_full(message);
 };
 
 /**
@@ -335,7 +329,8 @@ async function sync_category_styles(
 						tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids, undefined, on_error),
 					insert_rows(INSERT_STYLE, rows),
 					// a failed insert is not logged: the grid keeps its old tiles
-					(failed) => (failed.in_delete ? write_failed(failed.message) : tell_if_full(failed.message)),
+					(failed) =>
+						failed.in_delete ? write_failed(failed.message) : tell_if_storage_full(failed.message),
 				);
 				answer = { rows, replaced };
 			}

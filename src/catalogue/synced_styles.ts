@@ -2,13 +2,12 @@
 import { platform } from "../platform/platform";
 import type { Row, StorageFigures } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
-import { ERROR_TITLE, STORAGE_FULL } from "../services/texts";
-import { open_database, storage_full } from "../store/db";
-import { alert } from "../ui/alert";
+import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
 import { icon_action } from "../ui/controls";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
+import { tell_if_storage_full } from "../ui/storage_full";
 import { el } from "../ui/text";
 
 export function db_get_sync_all_styles(): Promise<boolean> {
@@ -52,7 +51,7 @@ export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id)
 		},
 		(message) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
-			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
+			tell_if_storage_full(message);
 			hide_busy();
 			db.close();
 		},

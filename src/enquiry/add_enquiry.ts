@@ -1,9 +1,10 @@
 // The add_enquiry screen: the chosen part's values held in its form, and adding it to the cart.
 import { platform } from "../platform/platform";
-import { ERROR_TITLE, STORAGE_FULL } from "../services/texts";
-import { open_database, storage_full } from "../store/db";
+import { ERROR_TITLE } from "../services/texts";
+import { open_database } from "../store/db";
 import { alert } from "../ui/alert";
 import type { ScreenParams } from "../ui/navigate";
+import { tell_if_storage_full } from "../ui/storage_full";
 import { el } from "../ui/text";
 import { refresh_cart_badge } from "./cart_badge";
 
@@ -61,7 +62,7 @@ export function add_enquiry_form_submit(page: HTMLElement): void {
 		(tx) => tx.execute_sql(INSERT_ITEM, item_values(held, quantity, remark)),
 		(message) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
-			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
+			tell_if_storage_full(message);
 			db.close();
 			delete form.dataset.sent;
 		},

@@ -4,13 +4,14 @@ import type { Row } from "../platform/types";
 import { sales_reply } from "../services/answers";
 import { form_body, form_pairs, type Pair } from "../services/encode";
 import { request } from "../services/request";
-import { ERROR_TITLE, STORAGE_FULL, SUBMIT_FAILED } from "../services/texts";
+import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
 import { values } from "../services/values";
-import { type Connection, open_database, storage_full } from "../store/db";
+import { type Connection, open_database } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { set_field } from "../ui/controls";
 import { type ScreenParams, screen_page } from "../ui/navigate";
+import { tell_if_storage_full } from "../ui/storage_full";
 import { refresh_cart_badge } from "./cart_badge";
 import { get_dvr_customer, setup_customer_picker } from "./customer_picker";
 import { SELECT_CART } from "./enquiry_list";
@@ -53,7 +54,7 @@ function delete_sent(db: Connection, ids: number[]): void {
 		},
 		(message) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
-			if (storage_full(message)) alert(STORAGE_FULL, ERROR_TITLE);
+			tell_if_storage_full(message);
 			db.close();
 			hide_busy();
 		},
