@@ -9,6 +9,7 @@ import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
 import { ensure_chromium } from "../scripts/chromium";
 import { store_demo_session } from "../tests/demo_session";
+import { go_offline, go_online } from "../tests/offline";
 
 type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
 
@@ -76,6 +77,9 @@ export async function startup_benches(report: Report): Promise<void> {
 		client_dir: join(dir, "floor"),
 		db_file: join(dir, "floor-demo.db"),
 	});
+	// what reached the client's server: an offline start must reach nothing
+	const served: string[] = [];
+	client.app.server.on("request", (request) => served.push(request.url ?? ""));
 	const context = await chromium.launchPersistentContext(join(dir, "profile"), {
 		executablePath: ensure_chromium(),
 		headless: true,
@@ -107,9 +111,12 @@ export async function startup_benches(report: Report): Promise<void> {
 			floors.push((await start(page, floor_url, FLOOR)).usable);
 			online.push(await start(page, client_url, USABLE));
 			floors.push((await start(page, floor_url, FLOOR)).usable);
-			await context.setOffline(true);
+			await go_offline(context);
+			const reached = served.length;
 			offline.push(await start(page, client_url, USABLE));
-			await context.setOffline(false);
+			await go_online(context);
+			if (served.length !== reached)
+				throw new Error(`an offline start reached the server: ${served.slice(reached)}`);
 		}
 
 		for (const run of [...online, ...offline]) {

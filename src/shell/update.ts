@@ -7,11 +7,21 @@ import { el } from "../ui/text";
 const UPDATE_READY = "A new version is ready";
 const BAR_ID = "update_bar";
 
-/** Registers the service worker and shows the bar whenever a new version is waiting. */
-export function watch_for_updates(script = "sw.js"): void {
+/**
+ * Registers the service worker and shows the bar whenever a new version is waiting. Where no worker can
+ * register (a browser without one or that blocks it, a private window, an app's web view) the app runs
+ * without the bar, and says nothing.
+ */
+export async function watch_for_updates(script = "sw.js"): Promise<void> {
+	if (typeof navigator.serviceWorker?.register !== "function") return;
 	const worker = new Workbox(script);
 	worker.addEventListener("waiting", () => show_update_bar(() => take_new_version(worker)));
-	worker.register().catch((error: unknown) => console.debug("service worker not registered", error));
+	try {
+		// a blocked registration may resolve with nothing, which Workbox then trips over
+		if ((await worker.register()) === undefined) return;
+	} catch {
+		return;
+	}
 	// an app left open for days still hears of a new version when it comes back to the front
 	document.addEventListener("visibilitychange", () => {
 		if (document.visibilityState === "visible") worker.update().catch(() => {});

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { TABLES } from "../../src/store/schema";
+import { go_offline, go_online, offline_settled } from "../offline";
 import {
 	type Client,
 	client_ready,
@@ -9,6 +11,7 @@ import {
 	launch_client,
 	query,
 	screen_of,
+	sign_in,
 } from "./support";
 
 const services = demo_services();
@@ -238,19 +241,46 @@ describe("network check", () => {
 });
 
 describe("installable web app", () => {
+	it("runs without a service worker where none may register, quietly and without the update bar", async () => {
+		client = await launch_client(services.url, { open: false, service_workers: "block" });
+		const { page } = client;
+		const said: string[] = [];
+		page.on("console", (message) => said.push(`${message.type()}: ${message.text()}`));
+		await page.goto(services.url);
+		await client_ready(page);
+		await sign_in(page, DEMO_SIGN_INS[0]!.user_name, DEMO_SIGN_INS[0]!.password);
+		await page.locator('.page-current[data-name="dashboard"]').waitFor();
+		await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+		await page.waitForTimeout(300);
+		expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+		expect(await page.locator("#update_bar").count()).toBe(0);
+		// the browser's own word on the blocked registration is all that is said
+		expect(said.filter((line) => !line.includes("registration blocked"))).toEqual([]);
+	});
+
 	it("opens its shell with no network once it has been loaded", async () => {
 		client = await launch_client(services.url);
 		const { page, context } = client;
 		await page.evaluate(async () => {
 			await navigator.serviceWorker.ready;
 		});
-		await context.setOffline(true);
-		await page.reload();
-		await client_ready(page);
-		expect(await page.locator("#login_form").isVisible()).toBe(true);
-		expect(await query(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
-			{ n: 14 },
-		]);
-		await context.setOffline(false);
+		const reached: string[] = [];
+		const record = (request: { url?: string }) => reached.push(request.url ?? "");
+		services.server.app.server.on("request", record);
+		try {
+			await go_offline(context);
+			await page.reload();
+			await client_ready(page);
+			await offline_settled(page);
+			expect(await page.locator("#login_form").isVisible()).toBe(true);
+			expect(await query(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
+				{ n: 14 },
+			]);
+			expect(await page.evaluate(() => window.quarnelTest.network())).toBe("No network connection");
+			expect(reached).toEqual([]);
+		} finally {
+			services.server.app.server.off("request", record);
+			await go_online(context);
+		}
 	});
 });

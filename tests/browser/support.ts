@@ -81,7 +81,10 @@ export interface Client {
 }
 
 /** A fresh browser profile (its own OPFS and localStorage) with the client opened. */
-export async function launch_client(url: string, options: { open?: boolean } = {}): Promise<Client> {
+export async function launch_client(
+	url: string,
+	options: { open?: boolean; service_workers?: "allow" | "block" } = {},
+): Promise<Client> {
 	const profile = mkdtempSync(join(tmpdir(), "quarnel-profile-"));
 	const context = await chromium.launchPersistentContext(profile, {
 		executablePath: inject("chromium"),
@@ -91,6 +94,7 @@ export async function launch_client(url: string, options: { open?: boolean } = {
 		deviceScaleFactor: 1,
 		isMobile: true,
 		hasTouch: true,
+		serviceWorkers: options.service_workers ?? "allow",
 	});
 	const page = context.pages()[0] ?? (await context.newPage());
 	const errors: string[] = [];
