@@ -335,7 +335,7 @@ async function browser_benches(): Promise<void> {
 		const products = Array.from({ length: 10 }, (_, p) => ({
 			id: 600 + p,
 			title: `Bench product ${p}`,
-			img_url: "uploads/none.svg",
+			img_url: "none.svg",
 			details: "bench",
 			sub_category: Array.from({ length: 10 }, (_, c) => ({
 				id: 6000 + p * 10 + c,
@@ -348,7 +348,7 @@ async function browser_benches(): Promise<void> {
 			Array.from({ length: 8 }, (_, i) => ({
 				id: 90000 + i,
 				Stylename: `Style ${i}`,
-				img_url: "uploads/none.svg",
+				img_url: "none.svg",
 			})),
 		);
 		const chain = { total: [] as number[], requests: [] as number[], commit: [] as number[] };

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issue_token } from "./auth";
-import { write_picture } from "./dataset/pictures";
+import { UPLOADS_PATH, write_picture } from "./dataset/pictures";
 import { erp_endpoint } from "./erp";
 import { sales_endpoint } from "./sales";
 import { type DemoOptions, type DemoServer, start_demo_server } from "./server";
@@ -82,8 +82,8 @@ describe("the demo server", () => {
 		expect(placeholder.headers.get("content-type")).toContain("image/svg+xml");
 		expect(await placeholder.text()).toContain("<svg");
 
-		const path = write_picture(server.ctx.uploads_dir, "uploads/products/p1.png", PNG);
-		const picture = await fetch(`${server.url}/${path}`);
+		const path = write_picture(server.ctx.uploads_dir, "products/p1.png", PNG);
+		const picture = await fetch(`${server.url}${UPLOADS_PATH}${path}`);
 		expect(picture.status).toBe(200);
 		expect(picture.headers.get("content-type")).toBe("image/png");
 		expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
@@ -91,13 +91,14 @@ describe("the demo server", () => {
 	});
 
 	it.each([
-		"products/p1.png",
-		"uploads/../p1.png",
-		"uploads/a/../../p1.png",
-		"uploads//p1.png",
-		"uploads/.hidden.png",
-		"uploads/p1.jpg",
-		"/uploads/p1.png",
+		"../p1.png",
+		"a/../../p1.png",
+		"products//p1.png",
+		".hidden.png",
+		"products/.hidden.png",
+		"p1.jpg",
+		"/p1.png",
+		"",
 	])("refuses to write a picture at %s", (path) => {
 		expect(() => write_picture(server.ctx.uploads_dir, path, PNG)).toThrow();
 	});

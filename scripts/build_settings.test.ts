@@ -42,7 +42,7 @@ describe("build_settings_from_env", () => {
 		expect(resolve_build_settings(build_settings_from_env({}), "http://localhost:8080")).toEqual({
 			api_url: "http://localhost:8080/aseappservice/",
 			new_api_url: "http://localhost:8080/mdm_admin/quarnel_sales/",
-			img_api_url: "http://localhost:8080/",
+			img_api_url: "http://localhost:8080/uploads/",
 			letterhead: { company_name: "QUARNEL LIMITED", products: "", address: "", contact: "" },
 		});
 	});

@@ -5,6 +5,7 @@ import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { KEEP_PICTURES, PICTURE_BOUNDS, picture_cache } from "./platform/pictures_cache";
+import { legacy_caches, picture_rule } from "./platform/sw_rules";
 import { resolve_build_settings } from "./services/settings";
 
 interface ExtendableMessageEvent extends MessageEvent {
@@ -25,13 +26,8 @@ declare const self: {
 };
 declare const __BUILD_SETTINGS__: Record<string, string>;
 
-/** The caches of the service worker this one replaces. */
-const LEGACY_CACHE = /^quarnel-shell-/;
-
 const settings = resolve_build_settings(__BUILD_SETTINGS__, self.location.origin);
-const services = [settings.api_url, settings.new_api_url];
-const is_picture = (url: string) =>
-	url.startsWith(settings.img_api_url) && !services.some((base) => url.startsWith(base));
+const is_picture = picture_rule(settings);
 const pictures = picture_cache({
 	caches,
 	fetch: (input, init) => fetch(input, init),
@@ -69,10 +65,6 @@ self.addEventListener("message", (event) => {
 
 self.addEventListener("activate", (event) => {
 	event.waitUntil(
-		caches
-			.keys()
-			.then((names) =>
-				Promise.all(names.filter((name) => LEGACY_CACHE.test(name)).map((name) => caches.delete(name))),
-			),
+		caches.keys().then((names) => Promise.all(legacy_caches(names).map((name) => caches.delete(name)))),
 	);
 });

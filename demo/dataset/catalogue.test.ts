@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
 	CATALOGUE_FACTS,
@@ -7,7 +10,8 @@ import {
 	type PartRecord,
 	style_parts,
 } from "./catalogue";
-import { catalogue_svg } from "./catalogue_pictures";
+import { catalogue_svg, write_catalogue_pictures } from "./catalogue_pictures";
+import { PLACEHOLDER_PICTURE, write_placeholder } from "./pictures";
 
 const BUDGET = 5000;
 const PAGE = 1000;
@@ -127,6 +131,29 @@ describe("the parts", () => {
 		["box 0", (p: PartRecord) => p.box === 0],
 	])("include a %s", (_name, test) => {
 		expect(parts.some(test)).toBe(true);
+	});
+});
+
+describe("the pictures", () => {
+	it("are given by the records as paths in the picture folder, and written there", () => {
+		const folder = mkdtempSync(join(tmpdir(), "quarnel-pictures-"));
+		try {
+			const written = [write_placeholder(folder), ...write_catalogue_pictures(folder)];
+			expect(written[0]).toBe(PLACEHOLDER_PICTURE);
+			const given = [
+				...catalogue_products().map((p) => p.img_url),
+				...[...catalogue_styles()].flatMap(({ product, category }) =>
+					category_styles(product.id, category.id).map((s) => s.img_url),
+				),
+			];
+			expect(new Set(given)).toEqual(new Set(written.slice(1)));
+			for (const path of written) {
+				expect(path).toMatch(/^(?:(?:products|styles)\/)?[a-z0-9-]+\.svg$/);
+				expect(existsSync(join(folder, path)), path).toBe(true);
+			}
+		} finally {
+			rmSync(folder, { recursive: true, force: true });
+		}
 	});
 });
 

@@ -586,8 +586,9 @@ export const CATALOGUE_FACTS = {
 	},
 } as const;
 
+/** A product's picture: its path in the picture folder, as the records give it. */
 export function product_picture(product: ProductDef): string {
-	return `uploads/products/${product.slug}.svg`;
+	return `products/${product.slug}.svg`;
 }
 
 function slug(text: string): string {
@@ -598,7 +599,7 @@ function slug(text: string): string {
 }
 
 export function style_picture(style: StyleDef): string {
-	return `uploads/styles/${slug(style.name)}-${style.id}.svg`;
+	return `styles/${slug(style.name)}-${style.id}.svg`;
 }
 
 export function catalogue_products(): ProductRecord[] {

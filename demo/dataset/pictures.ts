@@ -1,21 +1,22 @@
-// Pictures of the dataset. The client stores a picture's relative path (`uploads/products/p1.png`)
-// and fetches img_api_url + path; the server serves the folder `uploads_dir` at /uploads/.
+// Pictures of the dataset. The client stores a picture's path in the picture folder (`products/p1.png`)
+// and fetches img_api_url + path; the server serves the folder `uploads_dir` at /uploads/, the client's
+// default img_api_url (`<origin>/uploads/`).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve, sep } from "node:path";
 
-export const UPLOADS_PREFIX = "uploads/";
-export const PLACEHOLDER_PICTURE = "uploads/placeholder.svg";
+/** Where the server serves the picture folder: the demo's image host. */
+export const UPLOADS_PATH = "/uploads/";
+export const PLACEHOLDER_PICTURE = "placeholder.svg";
 
-const PICTURE_PATH =
-	/^uploads\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:png|svg)$/;
+const PICTURE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:png|svg)$/;
 
-/** Writes a PNG or SVG picture at `relative_path` (under `uploads/`) and gives that path back. */
+/** Writes a PNG or SVG picture at `relative_path` in the picture folder and gives that path back. */
 export function write_picture(uploads_dir: string, relative_path: string, content: Buffer | string): string {
 	if (!PICTURE_PATH.test(relative_path)) {
-		throw new Error(`Not a picture path under ${UPLOADS_PREFIX}: ${JSON.stringify(relative_path)}`);
+		throw new Error(`Not a picture path in the picture folder: ${JSON.stringify(relative_path)}`);
 	}
 	const root = resolve(uploads_dir);
-	const file = resolve(root, relative_path.slice(UPLOADS_PREFIX.length));
+	const file = resolve(root, relative_path);
 	if (!file.startsWith(root + sep)) {
 		throw new Error(`Picture path leaves the uploads folder: ${relative_path}`);
 	}

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGUE_FACTS } from "../dataset/catalogue";
+import { UPLOADS_PATH } from "../dataset/pictures";
 import { DEMO_SIGN_INS } from "../dataset/sign_ins";
 import { type DemoServer, start_demo_server } from "../server";
 import { post_json, sign_in, temp_folder } from "../testing";
@@ -58,7 +59,7 @@ describe("the catalogue endpoints", () => {
 			expect(Object.keys(product)).toEqual(
 				["id", "title", "img_url", "details", "sub_category"].slice(0, "sub_category" in product ? 5 : 4),
 			);
-			expect(product.img_url).toMatch(/^uploads\/products\/[a-z0-9-]+\.svg$/);
+			expect(product.img_url).toMatch(/^products\/[a-z0-9-]+\.svg$/);
 			expect(typeof product.details).toBe("string");
 			for (const category of (product.sub_category ?? []) as Row[]) {
 				expect(Object.keys(category)).toEqual(["id", "title"]);
@@ -80,7 +81,7 @@ describe("the catalogue endpoints", () => {
 			for (const category of (product.sub_category ?? []) as Row[]) {
 				for (const style of await styles(product.id, category.id)) {
 					expect(Object.keys(style)).toEqual(["id", "Stylename", "img_url"]);
-					expect(style.img_url).toMatch(/^uploads\/styles\/[a-z0-9-]+\.svg$/);
+					expect(style.img_url).toMatch(/^styles\/[a-z0-9-]+\.svg$/);
 					expect(found.has(style.id as number)).toBe(false);
 					found.set(style.id as number, { product: product.id as number, profile: category.id as number });
 				}
@@ -152,12 +153,12 @@ describe("the catalogue endpoints", () => {
 		const [product] = await ask("get_Products", {});
 		const rotary = (await styles(3, 37)).find((s) => s.Stylename === "Rotary Lip <10 bar")!;
 		for (const path of [product!.img_url, rotary.img_url]) {
-			const response = await fetch(`${server.url}/${path}`);
+			const response = await fetch(`${server.url}${UPLOADS_PATH}${path}`);
 			expect(response.status).toBe(200);
 			expect(response.headers.get("content-type")).toContain("image/svg+xml");
 			expect(await response.text()).toMatch(/^<svg[^>]*>.*<\/svg>$/);
 		}
-		const svg = await (await fetch(`${server.url}/${rotary.img_url}`)).text();
+		const svg = await (await fetch(`${server.url}${UPLOADS_PATH}${rotary.img_url}`)).text();
 		expect(svg).toContain("Rotary Lip &#60;10 bar");
 		expect(svg).not.toContain("<10");
 	});
@@ -177,7 +178,7 @@ describe("the catalogue endpoints", () => {
 				pages.push(await response.json());
 			}
 			const styles = pages[1] as Row[];
-			pages.push(await (await fetch(`${url}/${styles[0]!.img_url}`)).text());
+			pages.push(await (await fetch(`${url}${UPLOADS_PATH}${styles[0]!.img_url}`)).text());
 			return pages;
 		};
 		const second = await start_demo_server({ port: 0, db_file: join(folder.path, "second", "demo.db") });

@@ -36,7 +36,12 @@ function memory_caches() {
 			stores.set(name, entries);
 			return {
 				keys: async () => [...entries.keys()].map((url) => new Request(url)),
-				match: async (request: RequestInfo | URL) => entries.get(key(request))?.clone(),
+				match: async (request: RequestInfo | URL, options?: CacheQueryOptions) => {
+					const wanted = key(request);
+					const same = (url: string) =>
+						options?.ignoreSearch ? url.split("?")[0] === wanted.split("?")[0] : url === wanted;
+					return [...entries].find(([url]) => same(url))?.[1].clone();
+				},
 				// a picture stored again keeps its place among the keys: the order must come from elsewhere
 				put: async (request: RequestInfo | URL, response: Response) => {
 					entries.set(key(request), response);
@@ -179,5 +184,73 @@ describe("the picture cache", () => {
 		expect(kept.headers.get("content-type")).toBe("image/png");
 		expect((await kept.arrayBuffer()).byteLength).toBe(12);
 		expect((await cache.answer(new Request(`${HOST}b.png`))).status).toBe(404);
+	});
+
+	it("answers an address from the cache only as kept, its query included", async () => {
+		const { caches, held } = memory_caches();
+		const online = host({ "a.svg?v=1": { bytes: 3 } });
+		let fetch = online.fetch;
+		const cache = picture_cache({
+			caches,
+			fetch: (input, init) => fetch(input, init),
+			bounds: WIDE,
+			accepts: (url) => url.startsWith(HOST),
+		});
+		expect(await cache.keep([`${HOST}a.svg?v=1`])).toEqual({ kept: 1, bytes: 3, skipped: 0 });
+		expect(held()).toEqual(["a.svg?v=1"]);
+		fetch = host({ "a.svg?v=2": { bytes: 7 } }).fetch;
+		const kept = await cache.answer(new Request(`${HOST}a.svg?v=1`));
+		expect((await kept.arrayBuffer()).byteLength).toBe(3);
+		const other = await cache.answer(new Request(`${HOST}a.svg?v=2`));
+		expect((await other.arrayBuffer()).byteLength).toBe(7);
+	});
+});
+
+/** A host answering one picture as a stream of `chunks` chunks of `size` bytes, without Content-Length. */
+function streaming(chunks: number, size: number) {
+	const seen = { pulled: 0, cancelled: false };
+	const fetch = async () => {
+		const body = new ReadableStream<Uint8Array>(
+			{
+				pull(controller) {
+					if (seen.pulled === chunks) return controller.close();
+					seen.pulled++;
+					controller.enqueue(new Uint8Array(size).fill(seen.pulled));
+				},
+				cancel() {
+					seen.cancelled = true;
+				},
+			},
+			{ highWaterMark: 0 },
+		);
+		return new Response(body, { headers: { "content-type": "image/png" } });
+	};
+	return { fetch: fetch as typeof globalThis.fetch, seen };
+}
+
+describe("a picture answered without its length", () => {
+	const BOUND: Bounds = { entries: 10, bytes: 1000 };
+
+	it("stops reading as soon as it passes the bound, and keeps nothing", async () => {
+		const { caches, held } = memory_caches();
+		// 100 times the bound, were it read to the end
+		const { fetch, seen } = streaming(10_000, 10);
+		const cache = picture_cache({ caches, fetch, bounds: BOUND, accepts: () => true });
+		expect(await cache.keep([`${HOST}endless.png`])).toEqual({ kept: 0, bytes: 0, skipped: 1 });
+		expect(seen.cancelled).toBe(true);
+		expect(seen.pulled).toBeLessThanOrEqual(102);
+		expect(held()).toEqual([]);
+	});
+
+	it("keeps one under the bound whole", async () => {
+		const { caches, held } = memory_caches();
+		const { fetch, seen } = streaming(99, 10);
+		const cache = picture_cache({ caches, fetch, bounds: BOUND, accepts: () => true });
+		expect(await cache.keep([`${HOST}small.png`])).toEqual({ kept: 1, bytes: 990, skipped: 0 });
+		expect(seen.cancelled).toBe(false);
+		expect(held()).toEqual(["small.png"]);
+		const kept = new Uint8Array(await (await cache.answer(new Request(`${HOST}small.png`))).arrayBuffer());
+		expect(kept.length).toBe(990);
+		expect([kept[0], kept[9], kept[10], kept[989]]).toEqual([1, 1, 2, 99]);
 	});
 });

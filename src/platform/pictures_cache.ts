@@ -62,6 +62,24 @@ async function in_turns<T>(items: readonly T[], at_once: number, work: (item: T)
 	await Promise.all(Array.from({ length: Math.min(at_once, items.length) }, worker));
 }
 
+/** The body, read a chunk at a time; none once it passes `bound` bytes, whatever its headers said. */
+async function read_within(response: Response, bound: number): Promise<Blob | undefined> {
+	if (!response.body) return new Blob([]);
+	const reader = response.body.getReader();
+	const chunks: Uint8Array<ArrayBuffer>[] = [];
+	let bytes = 0;
+	for (;;) {
+		const { done, value } = await reader.read();
+		if (done) return new Blob(chunks);
+		bytes += value.byteLength;
+		if (bytes > bound) {
+			await reader.cancel().catch(() => {});
+			return undefined;
+		}
+		chunks.push(value);
+	}
+}
+
 export function picture_cache(options: PictureCacheOptions): PictureCache {
 	const now = options.now ?? Date.now;
 	const open = () => options.caches.open(PICTURE_CACHE);
@@ -91,7 +109,8 @@ export function picture_cache(options: PictureCacheOptions): PictureCache {
 			if (!type.startsWith("image/")) return undefined;
 			// a picture larger than the whole store is not read at all
 			if (Number(response.headers.get("content-length")) > options.bounds.bytes) return undefined;
-			return { blob: await response.blob(), type };
+			const blob = await read_within(response, options.bounds.bytes);
+			return blob && { blob, type };
 		} catch {
 			return undefined;
 		}

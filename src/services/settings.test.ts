@@ -8,7 +8,7 @@ describe("resolve_build_settings", () => {
 		expect(resolve_build_settings({}, ORIGIN)).toEqual({
 			api_url: "http://localhost:8080/aseappservice/",
 			new_api_url: "http://localhost:8080/mdm_admin/quarnel_sales/",
-			img_api_url: "http://localhost:8080/",
+			img_api_url: "http://localhost:8080/uploads/",
 			letterhead: { company_name: "QUARNEL LIMITED", products: "", address: "", contact: "" },
 		});
 		expect(resolve_build_settings({}, `${ORIGIN}/`).api_url).toBe("http://localhost:8080/aseappservice/");
@@ -38,7 +38,7 @@ describe("resolve_build_settings", () => {
 		expect(resolve_build_settings({ [variable]: "https://given.example/" }, ORIGIN)).toEqual({
 			api_url: "http://localhost:8080/aseappservice/",
 			new_api_url: "http://localhost:8080/mdm_admin/quarnel_sales/",
-			img_api_url: "http://localhost:8080/",
+			img_api_url: "http://localhost:8080/uploads/",
 			letterhead: { company_name: "QUARNEL LIMITED", products: "", address: "", contact: "" },
 			...changed,
 		});

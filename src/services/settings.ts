@@ -33,7 +33,7 @@ function base_address(value: string | undefined, fallback: string): string {
 	return address.endsWith("/") ? address : `${address}/`;
 }
 
-/** Defaults point at the demo services on `origin`, the origin that serves the client. */
+/** Defaults point at the demo services and picture folder on `origin`, the origin that serves the client. */
 export function resolve_build_settings(
 	raw: Partial<Record<BuildVariable, string>>,
 	origin: string,
@@ -42,7 +42,7 @@ export function resolve_build_settings(
 	return {
 		api_url: base_address(given(raw, "QUARNEL_API_URL"), `${root}/aseappservice/`),
 		new_api_url: base_address(given(raw, "QUARNEL_NEW_API_URL"), `${root}/mdm_admin/quarnel_sales/`),
-		img_api_url: base_address(given(raw, "QUARNEL_IMG_API_URL"), `${root}/`),
+		img_api_url: base_address(given(raw, "QUARNEL_IMG_API_URL"), `${root}/uploads/`),
 		letterhead: {
 			company_name: given(raw, "QUARNEL_LETTERHEAD_COMPANY_NAME") ?? DEFAULT_LETTERHEAD.company_name,
 			products: given(raw, "QUARNEL_LETTERHEAD_PRODUCTS") ?? DEFAULT_LETTERHEAD.products,

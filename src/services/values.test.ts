@@ -17,7 +17,7 @@ describe("process-wide values", () => {
 		expect(values).toEqual({
 			api_url: "http://127.0.0.1:9/aseappservice/",
 			new_api_url: "http://127.0.0.1:9/mdm_admin/quarnel_sales/",
-			img_api_url: "http://127.0.0.1:9/",
+			img_api_url: "http://127.0.0.1:9/uploads/",
 			mobile_access_token: "tok-start-1",
 			ase_email: "ase@quarnel.example",
 			device_id: "node-test-device",

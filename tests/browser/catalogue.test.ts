@@ -197,7 +197,7 @@ describe("catalogue download and browsing", () => {
 		});
 		await services.clear_faults();
 		await services.answer("/aseappservice/get_StylesByProfileID", [
-			{ id: 9001, Stylename: "<b>New</b> style", img_url: "uploads/none.svg" },
+			{ id: 9001, Stylename: "<b>New</b> style", img_url: "none.svg" },
 		]);
 		await page.locator(".page-current #sync_style_by_profile").click();
 		await expect

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { catalogue_products } from "../../demo/dataset/catalogue";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { type DemoServer, start_demo_server } from "../../demo/server";
+import { offline_settled, go_offline as take_offline } from "../offline";
 import { type Client, client_ready, dialog_texts, launch_client, query, with_session } from "./support";
 import { build_test_client, controlled, free_port } from "./worker_support";
 
@@ -25,7 +26,7 @@ let client: Client | undefined;
 let received: { path: string; mode: string | undefined }[] = [];
 
 const app_url = () => `http://127.0.0.1:${port}/`;
-const img_url = () => `http://localhost:${port}/`;
+const img_url = () => `http://localhost:${port}/uploads/`;
 
 beforeAll(async () => {
 	dir = mkdtempSync(join(tmpdir(), "quarnel-offline-"));
@@ -53,7 +54,7 @@ async function serve(): Promise<void> {
 		faults: true,
 		// a picture host that sends no CORS headers
 		extra_routes: (app) =>
-			app.get("/nocors/:name", async (_request, reply) => {
+			app.get("/uploads/nocors/:name", async (_request, reply) => {
 				reply.removeHeader("access-control-allow-origin");
 				return reply.type("image/svg+xml").send(NO_CORS_SVG);
 			}),
@@ -67,9 +68,10 @@ async function serve(): Promise<void> {
 async function go_offline(c: Client): Promise<void> {
 	await server?.close();
 	server = undefined;
-	await c.context.setOffline(true);
+	await take_offline(c.context);
 	await c.page.reload();
 	await client_ready(c.page);
+	await offline_settled(c.page);
 }
 
 async function signed_in(): Promise<Client> {
@@ -191,7 +193,7 @@ describe("pictures offline", () => {
 				body: [
 					{ id: 901, title: "Kept", img_url: picture, details: "", sub_category: [] },
 					{ id: 902, title: "No CORS", img_url: "nocors/plain.svg", details: "", sub_category: [] },
-					{ id: 903, title: "Missing", img_url: "uploads/none.svg", details: "", sub_category: [] },
+					{ id: 903, title: "Missing", img_url: "none.svg", details: "", sub_category: [] },
 				],
 			}),
 		});
@@ -201,7 +203,7 @@ describe("pictures offline", () => {
 		await pictures_kept(page);
 		const widths = async () => (await pictures_shown(page)).map(({ width }) => width > 0);
 		expect(await widths()).toEqual([true, true, false]);
-		expect(received).toContainEqual({ path: "/nocors/plain.svg", mode: "cors" });
+		expect(received).toContainEqual({ path: "/uploads/nocors/plain.svg", mode: "cors" });
 		expect(await kept(page)).toEqual([`${img_url()}${picture}`]);
 
 		await go_offline(client);

@@ -1,12 +1,17 @@
 // A new version of the client: build A is served and loaded, then build B is served on the same origin.
-// The two builds differ in one setting of the build, so their code differs.
+// The two builds differ in one setting of the build, so their code differs. Both use the default image
+// host, the demo's picture folder on that origin.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { catalogue_products, category_styles } from "../../demo/dataset/catalogue";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { type DemoServer, start_demo_server } from "../../demo/server";
+import { KEEP_PICTURES, PICTURE_CACHE } from "../../src/platform/pictures_cache";
+import type { KeptPictures } from "../../src/platform/types";
+import { resolve_build_settings } from "../../src/services/settings";
 import { type Client, client_ready, launch_client, query, screen_of, with_session } from "./support";
 import { build_test_client, controlled, free_port } from "./worker_support";
 
@@ -53,8 +58,27 @@ async function serve(build: string): Promise<void> {
 
 const bar = (page: Page) => page.locator("#update_bar");
 
+/** Asks the controlling service worker to keep `urls`, as the client does after a download. */
+const keep_pictures = (page: Page, urls: string[]) =>
+	page.evaluate(
+		([type, urls]) =>
+			new Promise<KeptPictures>((resolve) => {
+				const channel = new MessageChannel();
+				channel.port1.onmessage = (event: MessageEvent<KeptPictures>) => resolve(event.data);
+				navigator.serviceWorker.controller!.postMessage({ type, urls }, [channel.port2]);
+			}),
+		[KEEP_PICTURES, urls] as const,
+	);
+
+/** The addresses the picture cache holds. */
+const kept = (page: Page) =>
+	page.evaluate(async (name) => {
+		if (!(await caches.has(name))) return [];
+		return (await (await caches.open(name)).keys()).map((request) => request.url).sort();
+	}, PICTURE_CACHE);
+
 describe("a new version", () => {
-	it("waits, offers itself in a bar, and takes over when the user reloads and no work runs; data and session stay", async () => {
+	it("waits, offers itself in a bar, and takes over when the user reloads and no work runs; data, session and kept pictures stay", async () => {
 		port = await free_port();
 		await serve(builds.A);
 		client = await launch_client(url());
@@ -72,6 +96,19 @@ describe("a new version", () => {
 			page.evaluate(() => [localStorage.getItem("email"), localStorage.getItem("mobile_access_token")]);
 		const signed_in_as = await session();
 		expect(signed_in_as).toEqual([DEMO_SIGN_INS[0]!.email, expect.any(String)]);
+		// the catalogue's pictures are kept; an icon of the client, served as well, is no picture of the host
+		const image_host = resolve_build_settings({}, url()).img_api_url;
+		const pictures = [catalogue_products()[0]!.img_url, category_styles(1, 11)[0]!.img_url]
+			.map((path) => `${image_host}${path}`)
+			.sort();
+		const icon = `${url()}icons/icon-192.png`;
+		expect((await fetch(icon)).headers.get("content-type")).toBe("image/png");
+		expect(await keep_pictures(page, [...pictures, icon])).toEqual({
+			kept: 2,
+			bytes: expect.any(Number),
+			skipped: 1,
+		});
+		expect(await kept(page)).toEqual(pictures);
 
 		await serve(builds.B);
 		// the next launch finds the new version; it waits, and build A goes on running
@@ -113,5 +150,6 @@ describe("a new version", () => {
 			{ part_no: "SC 20x35x7", quantity: 12, remark: "kept across versions" },
 		]);
 		expect(await session()).toEqual(signed_in_as);
+		expect(await kept(page)).toEqual(pictures);
 	});
 });

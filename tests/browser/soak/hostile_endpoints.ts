@@ -192,7 +192,7 @@ const products: Endpoint = {
 		{
 			id: 1,
 			title: "Oil <b>Seals</b>",
-			img_url: "uploads/products/oil-seals.svg",
+			img_url: "products/oil-seals.svg",
 			details: "Rotary shaft seals",
 			sub_category: [{ id: 11, title: "Single Lip (SC)" }],
 		},
@@ -215,7 +215,7 @@ const styles: Endpoint = {
 	path: `${ERP}get_StylesByProfileID`,
 	family: "catalogue",
 	template: [
-		{ id: 9001, Stylename: "New style", img_url: "uploads/none.svg" },
+		{ id: 9001, Stylename: "New style", img_url: "none.svg" },
 		{ id: 9002, Stylename: "Other style", img_url: "" },
 	],
 	spare: [],

@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { resolve_build_settings } from "../services/settings";
+import { LEGACY_CACHE, legacy_caches, picture_rule } from "./sw_rules";
+
+const ORIGIN = "http://localhost:8080";
+
+/** The settings of a build on `ORIGIN` with the given variables. */
+const rule = (raw: Parameters<typeof resolve_build_settings>[0] = {}) =>
+	picture_rule(resolve_build_settings(raw, ORIGIN));
+
+describe("which addresses are pictures of the image host", () => {
+	const DEFAULT: [string, string, boolean][] = [
+		["a picture of the demo's picture folder", `${ORIGIN}/uploads/products/oil-seals.svg`, true],
+		["a picture with a query", `${ORIGIN}/uploads/a.svg?v=1`, true],
+		["the picture folder itself", `${ORIGIN}/uploads/`, false],
+		["an icon of the client", `${ORIGIN}/icons/icon-192.png`, false],
+		["the client's start page", `${ORIGIN}/index.html`, false],
+		["a folder whose name goes on from the picture folder's", `${ORIGIN}/uploads-old/a.svg`, false],
+		["a path that leaves the picture folder", `${ORIGIN}/uploads/../icons/icon-192.png`, false],
+		["a path that leaves it, encoded", `${ORIGIN}/uploads/%2e%2e/icons/icon-192.png`, false],
+		["the same path on another port", "http://localhost:8081/uploads/a.svg", false],
+		["the same path on another scheme", "https://localhost:8080/uploads/a.svg", false],
+		["the same path on another host", "http://127.0.0.1:8080/uploads/a.svg", false],
+		["an ERP request", `${ORIGIN}/aseappservice/get_Products`, false],
+		["not an address", "uploads/a.svg", false],
+	];
+	it.each(DEFAULT)("with the default image host: %s", (_, url, picture) => {
+		expect(rule()(url)).toBe(picture);
+	});
+
+	const AT_ORIGIN: [string, string, boolean][] = [
+		["a picture", `${ORIGIN}/uploads/a.svg`, true],
+		["an ERP request", `${ORIGIN}/aseappservice/get_Products`, false],
+		["the ERP service's base", `${ORIGIN}/aseappservice/`, false],
+		["a sales-service request", `${ORIGIN}/mdm_admin/quarnel_sales/save_enquiry`, false],
+		["beside the sales service, in its parent folder", `${ORIGIN}/mdm_admin/logo.png`, true],
+	];
+	it.each(AT_ORIGIN)("with the image host at the origin, the services below it: %s", (_, url, picture) => {
+		expect(rule({ QUARNEL_IMG_API_URL: `${ORIGIN}/` })(url)).toBe(picture);
+	});
+
+	it.each([
+		["on the default port, a picture", "http://localhost/a.svg", true],
+		["on the default port, named", "http://localhost:80/a.svg", true],
+		["on another port that the host's begins with", "http://localhost:8080/a.svg", false],
+	])("with the image host http://localhost:80: %s", (_, url, picture) => {
+		expect(rule({ QUARNEL_IMG_API_URL: "http://localhost:80" })(url)).toBe(picture);
+	});
+
+	it("takes an image host on its own origin, whatever the client's", () => {
+		const is_picture = rule({ QUARNEL_IMG_API_URL: "https://img.example/pictures" });
+		expect(is_picture("https://img.example/pictures/a.svg")).toBe(true);
+		expect(is_picture("https://IMG.example/pictures/a.svg")).toBe(true);
+		expect(is_picture("https://img.example/Pictures/a.svg")).toBe(false);
+		expect(is_picture(`${ORIGIN}/uploads/a.svg`)).toBe(false);
+	});
+});
+
+describe("the caches an older worker left", () => {
+	it.each([
+		["quarnel-shell-v1", true],
+		["quarnel-shell-2024-05", true],
+		["quarnel-pictures", false],
+		["workbox-precache-v2-http://localhost:8080/", false],
+		["workbox-runtime-http://localhost:8080/", false],
+		["my-quarnel-shell-v1", false],
+	])("%s is deleted: %s", (name, deleted) => {
+		expect(LEGACY_CACHE.test(name)).toBe(deleted);
+		expect(legacy_caches([name])).toEqual(deleted ? [name] : []);
+	});
+});

@@ -1,0 +1,49 @@
+// What the service worker decides on names and addresses alone: which requests are the catalogue's pictures
+// and which caches an older worker left behind.
+
+/** The caches of the service worker this one replaces; never the picture cache nor Workbox's precache. */
+export const LEGACY_CACHE = /^quarnel-shell-/;
+
+export function legacy_caches(names: readonly string[]): string[] {
+	return names.filter((name) => LEGACY_CACHE.test(name));
+}
+
+/**
+ * The path of `url` past the folder `base` ("" for the folder itself), or undefined where `url` is not in
+ * it: the same origin (scheme, host and port) and base's path, slash included, as both parse. A loose string
+ * prefix would take `http://localhost:80` for `http://localhost:8080`, or `/uploads` for `/uploads-old/`.
+ */
+function inside(url: string, base: string): string | undefined {
+	let address: URL;
+	let folder: URL;
+	try {
+		address = new URL(url);
+		folder = new URL(base);
+	} catch {
+		return undefined;
+	}
+	if (address.origin === "null" || address.origin !== folder.origin) return undefined;
+	const path = folder.pathname.endsWith("/") ? folder.pathname : `${folder.pathname}/`;
+	return address.pathname.startsWith(path) ? address.pathname.slice(path.length) : undefined;
+}
+
+/** Whether `url` lies strictly below the folder `base`. */
+export function under(url: string, base: string): boolean {
+	return Boolean(inside(url, base));
+}
+
+/** The base addresses of the build's settings. */
+export interface Hosts {
+	img_api_url: string;
+	api_url: string;
+	new_api_url: string;
+}
+
+/**
+ * Whether an address is a picture of the image host, one that the picture cache may fetch and answer.
+ * Nothing at or below a service's base address is one, even where it lies below the image host.
+ */
+export function picture_rule(hosts: Hosts): (url: string) => boolean {
+	const services = [hosts.api_url, hosts.new_api_url];
+	return (url) => under(url, hosts.img_api_url) && services.every((base) => inside(url, base) === undefined);
+}
