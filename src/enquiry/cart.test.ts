@@ -108,19 +108,31 @@ describe.each(Object.keys(NODE_DRIVERS))("adding to the cart on %s", (driver) =>
 		expect(alert).not.toHaveBeenCalled();
 	});
 
+	// the remark plays no part in the test of the quantity
 	it.each([
-		["", 0],
-		[" ", 1],
-		["abc", 1],
-	])("a quantity of %j stores %d rows", async (quantity, stored) => {
+		["", "", 0],
+		["", "call before delivery", 0],
+		[" ", "", 1],
+		[" ", "call before delivery", 1],
+		["abc", "", 1],
+	])("a quantity of %j with the remark %j stores %d rows", async (quantity, remark, stored) => {
 		const page = open(add_enquiry_layout, "add_enquiry");
 		add_enquiry_init({}, page);
-		type_and_submit(page, quantity);
+		type_and_submit(page, quantity, remark);
 		await settled();
-		const rows = (await run_sql("SELECT quantity, part_no, product_id FROM enquiry")).rows;
-		expect(rows).toEqual(stored ? [{ quantity, part_no: "", product_id: "" }] : []);
-		if (stored) expect(alert).not.toHaveBeenCalled();
-		else expect(alert).toHaveBeenCalledExactlyOnceWith("Please enter quantity.", "Error!");
+		const rows = (await run_sql("SELECT quantity, remark, part_no, product_id FROM enquiry")).rows;
+		expect(rows).toEqual(stored ? [{ quantity, remark, part_no: "", product_id: "" }] : []);
+		expect(page.querySelector<HTMLFormElement>("#add_enquiry_form")!.hidden).toBe(stored === 1);
+		if (stored) {
+			expect(alert).not.toHaveBeenCalled();
+			return;
+		}
+		expect(alert).toHaveBeenCalledExactlyOnceWith("Please enter quantity.", "Error!");
+		expect(page.querySelector("#add_enquiry_done")!.childElementCount).toBe(0);
+		// the refused form is sent once a quantity is typed
+		type_and_submit(page, "2", remark);
+		await settled();
+		expect((await run_sql("SELECT quantity, remark FROM enquiry")).rows).toEqual([{ quantity: 2, remark }]);
 	});
 
 	it("a failed insert logs it and leaves the form to be sent again", async () => {

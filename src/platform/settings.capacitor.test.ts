@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SESSION_KEYS } from "../shell/session";
 import { type KeystoreStore, load_device_settings, type PreferencesStore } from "./settings.capacitor";
 
 /** Preferences and the keystore as maps, each write kept in order. */
@@ -54,32 +55,92 @@ describe("settings on a device", () => {
 		expect(settings.get("missing")).toBeNull();
 	});
 
-	it("writes the token and e-mail to the keystore only, every other key to Preferences", async () => {
+	it("writes every key of the session record to the keystore only, every other key to Preferences", async () => {
 		const given = stores();
 		const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
-		settings.set("mobile_access_token", "tok-9");
-		settings.set("email", "r@example.com");
-		settings.set("user_name", "ravi");
-		settings.set("id", "42");
-		expect(settings.get("mobile_access_token")).toBe("tok-9");
+		// as sign-in stores them
+		for (const key of SESSION_KEYS) settings.set(key, `${key} value`);
+		settings.set("all_enquiry_array", "[]");
+		expect(settings.get("mobile_access_token")).toBe("mobile_access_token value");
 		await settings.written();
-		expect(Object.fromEntries(given.keys)).toEqual({ mobile_access_token: "tok-9", email: "r@example.com" });
-		expect(Object.fromEntries(given.prefs)).toEqual({ user_name: "ravi", id: "42" });
-		expect([...given.prefs.values()].join()).not.toContain("tok-9");
+		expect(Object.fromEntries(given.keys)).toEqual(
+			Object.fromEntries(SESSION_KEYS.map((key) => [key, `${key} value`])),
+		);
+		expect(Object.fromEntries(given.prefs)).toEqual({ all_enquiry_array: "[]" });
+	});
+
+	it("moves the session keys an earlier version kept in Preferences into the keystore, then out of Preferences", async () => {
+		const earlier = {
+			id: "42",
+			first_name: "Asha",
+			last_name: "Rao",
+			user_name: "asha",
+			access_token_exp_date: "2030-01-31",
+			status: "1",
+			all_enquiry_array: "[]",
+		};
+		const given = stores(earlier, { mobile_access_token: "tok-123", email: "asha@example.com" });
+		const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
+		for (const [key, value] of Object.entries(earlier)) expect(settings.get(key)).toBe(value);
+		await settings.written();
+		expect(Object.fromEntries(given.prefs)).toEqual({ all_enquiry_array: "[]" });
+		const { all_enquiry_array: _, ...session } = earlier;
+		expect(Object.fromEntries(given.keys)).toEqual({
+			...session,
+			mobile_access_token: "tok-123",
+			email: "asha@example.com",
+		});
+		// each is in the keystore before it leaves Preferences
+		expect(given.writes).toEqual(
+			Object.keys(session).flatMap((key) => [`keystore set ${key}`, `preferences remove ${key}`]),
+		);
+	});
+
+	it("takes a session key from the keystore over a copy left in Preferences, which it drops", async () => {
+		const given = stores({ user_name: "older" }, { user_name: "asha" });
+		const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
+		expect(settings.get("user_name")).toBe("asha");
+		await settings.written();
+		expect(given.writes).toEqual(["preferences remove user_name"]);
+		expect(Object.fromEntries(given.keys)).toEqual({ user_name: "asha" });
+	});
+
+	it("leaves a session key in Preferences when the keystore refuses it, until the app changes it", async () => {
+		const given = stores({ user_name: "asha", first_name: "Asha" });
+		const lines: string[] = [];
+		const set_item = given.keystore_store.setItem;
+		given.keystore_store.setItem = async (key, value) => {
+			if (key === "user_name") throw new Error("keystore locked");
+			return set_item(key, value);
+		};
+		const settings = await load_device_settings(given.preference_store, given.keystore_store, (line) =>
+			lines.push(line),
+		);
+		await settings.written();
+		expect(lines).toEqual(["settings: user_name not moved to the keystore: keystore locked"]);
+		expect(settings.get("user_name")).toBe("asha");
+		expect(Object.fromEntries(given.prefs)).toEqual({ user_name: "asha" });
+		expect(Object.fromEntries(given.keys)).toEqual({ first_name: "Asha" });
+		// sign-out: nothing of the session is left in either store
+		settings.remove("user_name");
+		settings.remove("first_name");
+		await settings.written();
+		expect(given.prefs.size).toBe(0);
+		expect(given.keys.size).toBe(0);
 	});
 
 	it("removes from the store that holds the key, in the order asked", async () => {
-		const given = stores({ user_name: "asha" }, { mobile_access_token: "tok", email: "a@example.com" });
+		const given = stores({ all_enquiry_array: "[]" }, { mobile_access_token: "tok", email: "a@example.com" });
 		const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
-		for (const key of ["user_name", "mobile_access_token", "email"]) settings.remove(key);
-		settings.set("user_name", "next");
+		for (const key of ["all_enquiry_array", "mobile_access_token", "email"]) settings.remove(key);
+		settings.set("all_enquiry_array", "[1]");
 		expect(settings.get("mobile_access_token")).toBeNull();
 		await settings.written();
 		expect(given.writes).toEqual([
-			"preferences remove user_name",
+			"preferences remove all_enquiry_array",
 			"keystore remove mobile_access_token",
 			"keystore remove email",
-			"preferences set user_name",
+			"preferences set all_enquiry_array",
 		]);
 		expect(given.keys.size).toBe(0);
 	});
@@ -101,9 +162,9 @@ describe("settings on a device", () => {
 			lines.push(line),
 		);
 		settings.set("mobile_access_token", "secret-token");
-		settings.set("user_name", "asha");
+		settings.set("all_enquiry_array", "[]");
 		await settings.written();
 		expect(lines).toEqual(["settings: mobile_access_token not written: keystore locked"]);
-		expect(given.prefs.get("user_name")).toBe("asha");
+		expect(given.prefs.get("all_enquiry_array")).toBe("[]");
 	});
 });

@@ -1,20 +1,35 @@
-// Settings on a device: the access token and the session's e-mail in the device's keystore (Keychain on
-// iOS, Keystore on Android), every other key in Preferences. Both stores answer asynchronously, so they are
-// read once at start-up into memory, which the shell reads as in a browser, and every change is written
-// through, in order.
+// Settings on a device: every key of the session record in the device's keystore (Keychain on iOS, Keystore
+// on Android), which backups and device transfers do not carry; every other key in Preferences. Both stores
+// answer asynchronously, so they are read once at start-up into memory, which the shell reads as in a
+// browser, and every change is written through, in order.
 import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { SettingsStore } from "./types";
 
-/** The keys that go to the keystore, never to Preferences. */
-export const KEYSTORE_KEYS: ReadonlySet<string> = new Set(["mobile_access_token", "email"]);
+/** The session record's keys: they go to the keystore, never to Preferences. */
+export const KEYSTORE_KEYS: ReadonlySet<string> = new Set([
+	"id",
+	"first_name",
+	"last_name",
+	"email",
+	"user_name",
+	"mobile_access_token",
+	"access_token_exp_date",
+	"status",
+]);
+
+/** Never put in Preferences by any version: one found there is dropped, not taken. */
+const SECRETS: ReadonlySet<string> = new Set(["mobile_access_token", "email"]);
 
 export type PreferencesStore = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
 export type KeystoreStore = Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Reads both stores; `report` is told of a store that failed (the key, never its value). */
+/**
+ * Reads both stores; `report` is told of a store that failed (the key, never its value). A session key
+ * that an earlier version kept in Preferences moves to the keystore, and leaves Preferences once it is there.
+ */
 export async function load_device_settings(
 	preferences: PreferencesStore,
 	keystore: KeystoreStore,
@@ -22,38 +37,76 @@ export async function load_device_settings(
 ): Promise<SettingsStore> {
 	const values = new Map<string, string>();
 	const { keys } = await preferences.keys();
+	const in_preferences = new Set(keys);
+	const moving = new Map<string, string>();
 	await Promise.all([
-		...keys.map(async (key) => {
-			// a keystore key never stays in Preferences, whatever put it there
-			if (KEYSTORE_KEYS.has(key)) return preferences.remove({ key });
-			const { value } = await preferences.get({ key });
-			if (value !== null) values.set(key, value);
-		}),
+		...keys
+			.filter((key) => !KEYSTORE_KEYS.has(key))
+			.map(async (key) => {
+				const { value } = await preferences.get({ key });
+				if (value !== null) values.set(key, value);
+			}),
 		...[...KEYSTORE_KEYS].map(async (key) => {
-			const value = await keystore.getItem(key);
-			if (value !== null && value !== undefined) values.set(key, value);
+			const kept = await keystore.getItem(key);
+			if (kept !== null && kept !== undefined) {
+				values.set(key, kept);
+				return;
+			}
+			if (!in_preferences.has(key) || SECRETS.has(key)) return;
+			const { value } = await preferences.get({ key });
+			if (value === null) return;
+			values.set(key, value);
+			moving.set(key, value);
 		}),
 	]);
 
 	let writing = Promise.resolve();
-	const write = (key: string, work: () => Promise<unknown>) => {
+	const write = (key: string, work: () => Promise<unknown>, failed = "not written") => {
 		writing = writing.then(work).then(
 			() => undefined,
-			(error) => report(`settings: ${key} not written: ${reason(error)}`),
+			(error) => report(`settings: ${key} ${failed}: ${reason(error)}`),
 		);
 	};
+
+	// session keys whose copy in Preferences stays there because its move failed: retried at the next start
+	const unmoved = new Set<string>();
+	for (const key of keys.filter((key) => KEYSTORE_KEYS.has(key))) {
+		const value = moving.get(key);
+		write(
+			key,
+			async () => {
+				try {
+					if (value !== undefined) await keystore.setItem(key, value);
+				} catch (error) {
+					unmoved.add(key);
+					throw error;
+				}
+				await preferences.remove({ key });
+			},
+			value === undefined ? "not removed from Preferences" : "not moved to the keystore",
+		);
+	}
+	// a change to a session key makes a copy left in Preferences stale
+	const drop_unmoved = (key: string) => {
+		write(key, async () => {
+			if (unmoved.delete(key)) await preferences.remove({ key });
+		});
+	};
+
 	return {
 		get: (key) => values.get(key) ?? null,
 		set(key, value) {
 			const text = String(value);
 			values.set(key, text);
-			if (KEYSTORE_KEYS.has(key)) write(key, () => keystore.setItem(key, text));
-			else write(key, () => preferences.set({ key, value: text }));
+			if (!KEYSTORE_KEYS.has(key)) return write(key, () => preferences.set({ key, value: text }));
+			write(key, () => keystore.setItem(key, text));
+			drop_unmoved(key);
 		},
 		remove(key) {
 			values.delete(key);
-			if (KEYSTORE_KEYS.has(key)) write(key, () => keystore.removeItem(key));
-			else write(key, () => preferences.remove({ key }));
+			if (!KEYSTORE_KEYS.has(key)) return write(key, () => preferences.remove({ key }));
+			write(key, () => keystore.removeItem(key));
+			drop_unmoved(key);
 		},
 		written: () => writing,
 	};

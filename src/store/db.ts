@@ -5,9 +5,13 @@ export type { ResultSet, Tx } from "./scheduler";
 
 export const DATABASE_FILE = "quarnel_ase.db";
 
+// SQLITE_FULL, code 13, by its text, its name or its code as each driver words it: sqlite-wasm
+// "sqlite3 result code 13", the device plugin "(code 13)" on Android and "rc: 13" on iOS.
+const FULL = /database or disk is full|SQLITE_FULL|\bresult code 13\b|\(code 13\b|\brc: 13\b/i;
+
 /** A write refused because the device has no room left for the database. */
 export function storage_full(message: string): boolean {
-	return /database or disk is full|SQLITE_FULL/i.test(message);
+	return FULL.test(message);
 }
 
 export interface Connection {

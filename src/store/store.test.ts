@@ -340,17 +340,43 @@ describe.each(Object.keys(NODE_DRIVERS))("a full disk on %s", (driver) => {
 });
 
 describe("storage_full", () => {
+	// the device plugin's rejections: "<Method>: " before the native text, which Android's SQLCipher ends
+	// with "(code N)" and iOS words as "rc: N message: <SQLite's text>"
 	it.each([
-		["SQLite's own text", "database or disk is full", true],
-		["the code's name", "SQLITE_FULL: sqlite3 result code 13: database or disk is full", true],
+		["SQLite's own text (better-sqlite3)", "database or disk is full", true],
+		["sqlite-wasm's", "SQLITE_FULL: sqlite3 result code 13: database or disk is full", true],
 		[
 			"the worker's text for a write refused by the browser",
 			"database or disk is full (SQLITE_IOERR: sqlite3 result code 10: disk I/O error)",
 			true,
 		],
+		["Android's write", "ExecuteSet: database or disk is full (code 13)", true],
+		["Android's commit", "CommitTransaction: database or disk is full (code 13)", true],
+		["Android's code alone", "ExecuteSet: unknown error (code 13): Could not open database", true],
+		["Android's code with its name", "ExecuteSet: database or disk is full (code 13 SQLITE_FULL)", true],
+		[
+			"iOS's write",
+			"ExecuteSet: Failed in execSet :  Error: prepareSQL finalize failed rc: 13 message: database or disk is full",
+			true,
+		],
+		[
+			"iOS's commit",
+			"CommitTransaction: Failed in commitTransaction Error commitTransaction: failed rc: 13 message: database or disk is full",
+			true,
+		],
+		["iOS's code alone", "Error: prepareSQL step failed rc: 13 message: unknown error", true],
 		["a bare I/O error", "SQLITE_IOERR: sqlite3 result code 10: disk I/O error", false],
 		["a constraint", "UNIQUE constraint failed: enquiry.id", false],
 		["a missing table", "no such table: enquiry", false],
+		["Android's constraint", "ExecuteSet: UNIQUE constraint failed: enquiry.id (code 1555)", false],
+		["Android's I/O error", "ExecuteSet: disk I/O error (code 778)", false],
+		[
+			"iOS's constraint",
+			"ExecuteSet: Failed in execSet :  Error: prepareSQL step failed rc: 19 message: UNIQUE constraint failed: enquiry.id",
+			false,
+		],
+		["a 13 that is no code", "table enquiry has 27 columns but 13 values were supplied (code 1)", false],
+		["another code that starts with 13", "Error: prepareSQL step failed rc: 130 message: other", false],
 	])("%s: %s", (_name, message, full) => {
 		expect(storage_full(message)).toBe(full);
 	});

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { better_sqlite_driver, NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
+import { platform, set_platform } from "../platform/platform";
+import type { SqlDriver } from "../platform/types";
+import enquiry_new_customer_layout from "../screens/enquiry_new_customer";
+import { values } from "../services/values";
+import { startup_schema } from "../store/schema";
+import { run_sql, run_tx } from "../store/test-support";
+
+// What the user sees, in order: the busy indicator and alerts.
+const seen = vi.hoisted(() => [] as string[]);
+
+vi.mock("../ui/alert", () => ({
+	alert: (text: unknown, title?: string) => seen.push(`alert ${title}: ${text}`),
+}));
+vi.mock("../ui/busy", () => ({
+	show_busy: () => seen.push("show busy"),
+	hide_busy: () => seen.push("hide busy"),
+}));
+vi.mock("../ui/navigate", () => ({
+	screen_page: (name: string) =>
+		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
+}));
+
+const { SELECT_CART } = await import("./enquiry_list");
+const { place_enquiry_form_submit } = await import("./submit");
+
+// transactions run in order: once this one is done, every one queued before it is too
+const settled = () => run_sql("SELECT 1");
+
+/** A driver whose read of the cart fails with `message`; everything else reaches `inner`. */
+function failing_cart_read(inner: SqlDriver, message: string): SqlDriver {
+	return {
+		open: () => inner.open(),
+		rollback: () => inner.rollback(),
+		async batch(request) {
+			const index = request.statements.findIndex((statement) => statement.sql === SELECT_CART);
+			if (index < 0) return inner.batch(request);
+			return { results: [], error: { index, message } };
+		},
+	};
+}
+
+function open_new_customer(): void {
+	document.body.innerHTML = `<div class="view view-main">${enquiry_new_customer_layout}</div>`;
+}
+
+async function fill_cart(...part_numbers: string[]): Promise<void> {
+	const failure = await run_tx((tx) => {
+		startup_schema(tx);
+		for (const part_no of part_numbers)
+			tx.execute_sql("INSERT INTO enquiry (part_no, quantity, remark) VALUES (?, ?, ?)", [part_no, "1", ""]);
+	});
+	expect(failure).toBeUndefined();
+}
+
+beforeEach(() => {
+	seen.length = 0;
+	values.new_api_url = "https://sales.test/";
+	values.mobile_access_token = "tok-41c9";
+	values.device_id = "node-test-device";
+	values.lat_long = "1";
+	open_new_customer();
+});
+
+describe("a submission whose cart cannot be read", () => {
+	it.each([
+		[
+			"the cart's table is gone",
+			() => better_sqlite_driver(),
+			"DROP TABLE enquiry",
+			/no such table: enquiry/,
+		],
+		[
+			"the read fails",
+			() => failing_cart_read(better_sqlite_driver(), "disk I/O error"),
+			undefined,
+			/disk I\/O error/,
+		],
+	])(
+		"when %s logs it, hides the busy indicator, tells nothing and sends nothing",
+		async (_name, driver, breakage, reason) => {
+			set_platform(node_platform({ sql: driver() }));
+			await fill_cart("AB 12");
+			if (breakage) await run_sql(breakage);
+			const posted = vi.spyOn(globalThis, "fetch");
+			try {
+				place_enquiry_form_submit(1);
+				await settled();
+				expect(seen).toEqual(["show busy", "hide busy"]);
+				expect(posted).not.toHaveBeenCalled();
+				expect(platform().log.lines()).toEqual([expect.stringMatching(/^transaction error: /)]);
+				expect(platform().log.lines()[0]).toMatch(reason);
+				// the shared location text is only emptied by a submission that reaches its sending step
+				expect(values.lat_long).toBe("1");
+			} finally {
+				posted.mockRestore();
+			}
+		},
+	);
+});
+
+describe.each(Object.keys(NODE_DRIVERS))("the cart after a success on %s", (driver) => {
+	beforeEach(() => {
+		set_platform(node_platform({ sql: NODE_DRIVERS[driver]!() }));
+	});
+
+	it("loses only the rows that were sent: an item stored while the answer was on its way stays", async () => {
+		await fill_cart("P-1", "P-2");
+		const bodies: string[] = [];
+		const posted = vi.spyOn(globalThis, "fetch").mockImplementation(async (_url, init) => {
+			bodies.push(String(init?.body));
+			// an item stored while the request is on its way
+			await run_sql("INSERT INTO enquiry (part_no, quantity) VALUES ('late', 1)");
+			return new Response(JSON.stringify({ status: "success", message: "Enquiry 7 received: 2 items." }));
+		});
+		try {
+			place_enquiry_form_submit(1);
+			await vi.waitFor(() => expect(seen).toHaveLength(4));
+			await settled();
+		} finally {
+			posted.mockRestore();
+		}
+
+		expect(seen).toEqual([
+			"show busy",
+			"hide busy",
+			"alert Success: Enquiry 7 received: 2 items.",
+			"hide busy",
+		]);
+		const sent = new URLSearchParams(bodies[0]);
+		expect(sent.getAll("view_all_enquiry_array[0][part_no]")).toEqual(["P-1"]);
+		expect(sent.getAll("view_all_enquiry_array[1][part_no]")).toEqual(["P-2"]);
+		expect(sent.has("view_all_enquiry_array[2][part_no]")).toBe(false);
+		expect((await run_sql("SELECT id, part_no FROM enquiry")).rows).toEqual([{ id: 3, part_no: "late" }]);
+	});
+});
