@@ -3,7 +3,8 @@ import { web_platform } from "./platform/index.web";
 import { set_platform } from "./platform/platform";
 import type { Platform } from "./platform/types";
 import { resolve_build_settings } from "./services/settings";
-import { app } from "./shell/startup";
+import { app, startup_ended } from "./shell/startup";
+import { no_work_running } from "./ui/idle";
 import "./ui/theme.css";
 
 declare const __TEST_HOOKS__: boolean;
@@ -26,8 +27,11 @@ if (__DEVICE__) {
 		.then(start);
 } else start(web_platform());
 
+// The precache waits until start-up has ended and no work runs: on a slow network it would share the link
+// with SQLite's engine and with a sign-in under way.
 if (__SERVICE_WORKER__ && "serviceWorker" in navigator) {
-	window.addEventListener("load", () => {
-		void import("./shell/update").then((update) => update.watch_for_updates());
-	});
+	void startup_ended
+		.then(no_work_running)
+		.then(() => import("./shell/update"))
+		.then((update) => update.watch_for_updates());
 }

@@ -39,15 +39,20 @@ export function login_form_submit(form: HTMLFormElement): void {
 		synchronous: false,
 		before_send: show_busy,
 		on_success(answer) {
-			hide_busy();
 			const reply = sales_reply(answer);
 			if (!reply.accepted) {
+				hide_busy();
 				alert(reply.message ?? SUBMIT_FAILED, ERROR_TITLE);
 				return;
 			}
 			forget_password(form);
 			const user = (answer as Record<string, unknown>).user;
-			if (!is_record(user)) return;
+			if (!is_record(user)) {
+				hide_busy();
+				return;
+			}
+			// the indicator stays up until the directory download ends and the dashboard opens: on a slow
+			// network the database may still be loading
 			signed_in(user);
 		},
 		on_failure() {

@@ -1,0 +1,95 @@
+// A slow phone network for the browser tests and the benchmarks, and the first sign-in timed on it.
+import type { Page } from "playwright-core";
+
+/** About 400 ms round trip and 400 kbit/s each way. */
+export const SLOW_NETWORK = {
+	offline: false,
+	latency: 400,
+	downloadThroughput: 50_000,
+	uploadThroughput: 50_000,
+};
+
+/** Puts `page` on the slow network; it holds across the page's navigations. */
+export async function go_slow(page: Page): Promise<void> {
+	const session = await page.context().newCDPSession(page);
+	await session.send("Network.emulateNetworkConditions", SLOW_NETWORK);
+}
+
+export interface SignInTiming {
+	/** from the tap to the dashboard being the current screen */
+	to_dashboard: number;
+	/** the sign-in request alone, from its start to the end of its answer */
+	request: number;
+	/** the stretches after the tap, in ms, in which the busy indicator was away before the dashboard opened */
+	busy_gaps: [number, number][];
+	/** what the page asked for from the tap until the dashboard opened, in order */
+	asked: string[];
+}
+
+/**
+ * On the start screen, types the user's name and password as soon as the app can take them, taps the
+ * sign-in and waits for the dashboard.
+ */
+export async function first_sign_in(
+	page: Page,
+	user: { user_name: string; password: string },
+): Promise<SignInTiming> {
+	// the form's handler is bound in start-up's first frame; the database may still be loading
+	await page.waitForFunction(() => document.querySelector(".view-main > .page-current") !== null, undefined, {
+		timeout: 60_000,
+	});
+	await page.fill('#login_form input[name="username"]', user.user_name);
+	await page.fill('#login_form input[name="password"]', user.password);
+	const asked: string[] = [];
+	const record = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+	page.on("request", record);
+	const answered = page.waitForResponse((response) => response.url().endsWith("/api/user/login.json"), {
+		timeout: 60_000,
+	});
+	// page side: every change of the indicator and of the current screen, on the page's clock
+	await page.evaluate(() => {
+		const seen: { at: number; busy: boolean; screen: string | undefined }[] = [];
+		const look = () => {
+			const busy = document.querySelector(".preloader-modal, .dialog-preloader") !== null;
+			// the dashboard counts as open from the moment its page enters the view, as it slides in
+			const screen = document.querySelector('.view-main > .page[data-name="dashboard"]')
+				? "dashboard"
+				: document.querySelector<HTMLElement>(".view-main > .page-current")?.dataset.name;
+			const last = seen.at(-1);
+			if (last?.busy !== busy || last?.screen !== screen) seen.push({ at: performance.now(), busy, screen });
+		};
+		new MutationObserver(look).observe(document.body, {
+			childList: true,
+			subtree: true,
+			attributes: true,
+			attributeFilter: ["class"],
+		});
+		(window as unknown as { __sign_in_seen: typeof seen }).__sign_in_seen = seen;
+		(window as unknown as { __tap_at: number }).__tap_at = performance.now();
+		look();
+	});
+	await page.locator("#login_submit").click();
+	const response = await answered;
+	await page.locator('.view-main > .page-current[data-name="dashboard"]').waitFor({ timeout: 120_000 });
+	page.off("request", record);
+	const timing = response.request().timing();
+	const { seen, tap } = await page.evaluate(() => ({
+		seen: (window as unknown as { __sign_in_seen: { at: number; busy: boolean; screen?: string }[] })
+			.__sign_in_seen,
+		tap: (window as unknown as { __tap_at: number }).__tap_at,
+	}));
+	const opened = seen.find(({ screen }) => screen === "dashboard")!;
+	// each stretch without the indicator before the dashboard opened, as [from, to] after the tap
+	const busy_gaps: [number, number][] = [];
+	seen.forEach(({ at, busy }, i) => {
+		if (busy || at <= tap || at >= opened.at) return;
+		const until = Math.min(seen[i + 1]?.at ?? opened.at, opened.at);
+		busy_gaps.push([Math.round(at - tap), Math.round(until - tap)]);
+	});
+	return {
+		to_dashboard: opened.at - tap,
+		request: timing.responseEnd - timing.requestStart,
+		busy_gaps,
+		asked,
+	};
+}
