@@ -17,6 +17,7 @@ import { accounts_benches } from "./accounts";
 import { device_sqlite_benches } from "./device_sqlite";
 import { enquiry_benches } from "./enquiry";
 import { pictures_benches } from "./pictures";
+import { slow_network_benches } from "./slow_network";
 import { startup_benches } from "./startup";
 
 const root = resolve(import.meta.dirname, "..");
@@ -397,10 +398,11 @@ function bundle_size(): void {
 	console.log(`SQLite's wasm and glue (apart): ${(sqlite_total / 1024).toFixed(1)} KB gzip`);
 }
 
-// `npm run bench -- node` (or device, browser, startup, size) runs one group
+// `npm run bench -- node` (or device, browser, startup, slow, size) runs one group
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
 if (!only || only === "device") await device_sqlite_benches(report);
 if (!only || only === "browser") await browser_benches();
 if (!only || only === "startup") await startup_benches(report);
+if (!only || only === "slow") await slow_network_benches();
 if (!only || only === "size") bundle_size();

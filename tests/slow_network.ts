@@ -15,6 +15,32 @@ export async function go_slow(page: Page): Promise<void> {
 	await session.send("Network.emulateNetworkConditions", SLOW_NETWORK);
 }
 
+/**
+ * Page side: every change of the indicator and of the current screen, on the page's clock. A text, as tsx
+ * would give named functions a helper the page does not know.
+ */
+const WATCH = `(() => {
+	const seen = [];
+	const look = () => {
+		const busy = document.querySelector(".preloader-modal, .dialog-preloader") !== null;
+		// the dashboard counts as open from the moment its page enters the view, as it slides in
+		const screen = document.querySelector('.view-main > .page[data-name="dashboard"]')
+			? "dashboard"
+			: document.querySelector(".view-main > .page-current")?.dataset.name;
+		const last = seen.at(-1);
+		if (last?.busy !== busy || last?.screen !== screen) seen.push({ at: performance.now(), busy, screen });
+	};
+	new MutationObserver(look).observe(document.body, {
+		childList: true,
+		subtree: true,
+		attributes: true,
+		attributeFilter: ["class"],
+	});
+	window.__sign_in_seen = seen;
+	window.__tap_at = performance.now();
+	look();
+})()`;
+
 export interface SignInTiming {
 	/** from the tap to the dashboard being the current screen */
 	to_dashboard: number;
@@ -46,28 +72,9 @@ export async function first_sign_in(
 	const answered = page.waitForResponse((response) => response.url().endsWith("/api/user/login.json"), {
 		timeout: 60_000,
 	});
-	// page side: every change of the indicator and of the current screen, on the page's clock
-	await page.evaluate(() => {
-		const seen: { at: number; busy: boolean; screen: string | undefined }[] = [];
-		const look = () => {
-			const busy = document.querySelector(".preloader-modal, .dialog-preloader") !== null;
-			// the dashboard counts as open from the moment its page enters the view, as it slides in
-			const screen = document.querySelector('.view-main > .page[data-name="dashboard"]')
-				? "dashboard"
-				: document.querySelector<HTMLElement>(".view-main > .page-current")?.dataset.name;
-			const last = seen.at(-1);
-			if (last?.busy !== busy || last?.screen !== screen) seen.push({ at: performance.now(), busy, screen });
-		};
-		new MutationObserver(look).observe(document.body, {
-			childList: true,
-			subtree: true,
-			attributes: true,
-			attributeFilter: ["class"],
-		});
-		(window as unknown as { __sign_in_seen: typeof seen }).__sign_in_seen = seen;
-		(window as unknown as { __tap_at: number }).__tap_at = performance.now();
-		look();
-	});
+	// settled here too, so that a failure before it is awaited is the one reported
+	answered.catch(() => {});
+	await page.evaluate(WATCH);
 	await page.locator("#login_submit").click();
 	const response = await answered;
 	await page.locator('.view-main > .page-current[data-name="dashboard"]').waitFor({ timeout: 120_000 });
