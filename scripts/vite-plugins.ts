@@ -1,6 +1,7 @@
 // Build steps of the client: the settings of the build, the Content-Security-Policy, the service worker.
 import type { Plugin, PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { COMPRESSED_COPIES } from "./precompress.ts";
 
 const SETTING_NAMES = [
 	"QUARNEL_API_URL",
@@ -115,6 +116,8 @@ export function service_worker(): PluginOption {
 		injectRegister: false,
 		injectManifest: {
 			globPatterns: ["**/*"],
+			// the compressed copies are the server's; the precache keeps what the browser decoded
+			globIgnores: COMPRESSED_COPIES,
 			maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
 		},
 		integration: {

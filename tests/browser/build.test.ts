@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { build_client } from "../../scripts/build";
 
@@ -41,6 +42,20 @@ describe("the normal build", () => {
 		expect(csp).toContain("img-src 'self' data: https://www.quarnel.example");
 		expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 		const worker = readFileSync(join(dir, "sw.js"), "utf8");
-		for (const file of readdirSync(join(dir, "assets"))) expect(worker).toContain(`assets/${file}`);
+		const assets = readdirSync(join(dir, "assets"));
+		const copies = assets.filter((file) => /\.(br|gz)$/.test(file));
+		for (const file of assets.filter((name) => !copies.includes(name))) {
+			expect(worker).toContain(`assets/${file}`);
+		}
+		// the compressed copies are the server's alone, each the very bytes of its file
+		expect(worker).not.toMatch(/\.(br|gz)"/);
+		expect(copies.some((file) => file.endsWith(".wasm.br"))).toBe(true);
+		const served = assets.filter((name) => /\.(js|css|wasm)$/.test(name)).map((name) => `assets/${name}`);
+		for (const file of ["index.html", "sw.js", ...served]) {
+			const path = join(dir, file);
+			const bytes = readFileSync(path);
+			expect(brotliDecompressSync(readFileSync(`${path}.br`)).equals(bytes)).toBe(true);
+			expect(gunzipSync(readFileSync(`${path}.gz`)).equals(bytes)).toBe(true);
+		}
 	});
 });
