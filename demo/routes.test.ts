@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { customer_directory } from "./dataset/customers";
 import { DEMO_SIGN_INS, type DemoSignIn } from "./dataset/sign_ins";
+import { ENQUIRY_LIMITS, ENQUIRY_MAX_ITEMS, FORM_LIMITS } from "./sales";
 import { ITEM_FIELDS } from "./sales/enquiry";
 import { type DemoServer, start_demo_server } from "./server";
 import { post_form, post_json, sign_in, temp_folder } from "./testing";
@@ -245,7 +246,9 @@ describe("body limits", () => {
 			db_file: join(folder.path, "limits.db"),
 			faults: true,
 			extra_routes: (app) =>
-				app.post("/test/echo_length", async (request) => ({ length: JSON.stringify(request.body).length })),
+				app.post("/test/echo_length", async (request) => ({
+					length: JSON.stringify(request.body ?? null).length,
+				})),
 		});
 	});
 	afterAll(() => server.close());
@@ -258,10 +261,22 @@ describe("body limits", () => {
 	const JSON_TYPE = "application/json";
 	const FORM_TYPE = "application/x-www-form-urlencoded";
 
-	it.each([
+	type LimitCase = [string, string, string, (size: number) => string, number, number];
+	it.each<LimitCase>([
 		["an ERP request", "/aseappservice/get_Products", JSON_TYPE, json_of, 4 * MiB, 401],
-		["a sales request", "/mdm_admin/quarnel_sales/api/enquiry/add.json", FORM_TYPE, form_of, 16 * MiB, 401],
-		["a sign-in", "/mdm_admin/quarnel_sales/api/user/login.json", FORM_TYPE, form_of, 64 * 1024, 200],
+		["an enquiry", `${SALES}api/enquiry/add.json`, FORM_TYPE, form_of, 16 * MiB, 401],
+		["a visit report", `${SALES}api/dvr/add.json`, FORM_TYPE, form_of, 32 * 1024, 401],
+		...["quotation", "soa", "payment", "cform"].map((kind): LimitCase => {
+			return [
+				`an e-mail request (${kind})`,
+				`${SALES}api/email/${kind}.json`,
+				FORM_TYPE,
+				form_of,
+				32 * 1024,
+				401,
+			];
+		}),
+		["a sign-in", `${SALES}api/user/login.json`, FORM_TYPE, form_of, 32 * 1024, 200],
 		["a route without a limit of its own", "/test/echo_length", JSON_TYPE, json_of, 64 * 1024, 200],
 	])(
 		"takes %s up to its limit and refuses a larger one with 413",
@@ -270,6 +285,78 @@ describe("body limits", () => {
 			expect((await post(path, type, body_of(limit + 1))).status).toBe(413);
 		},
 	);
+
+	/** an item of the cart with every field the client may fill */
+	const ITEM: Record<(typeof ITEM_FIELDS)[number], string> = {
+		product_id: "3",
+		profile_id: "31",
+		style_id: "75",
+		profile_title: "Oil Seals",
+		product_title: "Rotary Shaft Seals",
+		style_title: "TC Double Lip",
+		part_no: "TC 20x35x7",
+		box: "",
+		belt_size: "",
+		id: "20",
+		od: "35",
+		thk: "7",
+		bolt_size: "",
+		material_title: "NBR 70 Shore A",
+		mouldno: "M-1187",
+		cs: "",
+		quantity: "12",
+		remark: "for the plant shutdown, by Friday",
+	};
+
+	/** `count` fields, the last one `device_id`, in as few bytes as a form can take */
+	const fields_of = (count: number) => `${"a&".repeat(count - 1)}device_id=d`;
+
+	it.each([
+		["an enquiry", `${SALES}api/enquiry/add.json`, ENQUIRY_LIMITS.fields, 401],
+		["a visit report", `${SALES}api/dvr/add.json`, FORM_LIMITS.fields, 401],
+		["an e-mail request", `${SALES}api/email/soa.json`, FORM_LIMITS.fields, 401],
+		["a sign-in", `${SALES}api/user/login.json`, FORM_LIMITS.fields, 200],
+		["a route without a limit of its own", "/test/echo_length", FORM_LIMITS.fields, 200],
+	])(
+		"takes a form of as many fields as %s may hold, and refuses one more with 413",
+		async (_name, path, cap, status) => {
+			expect((await post(path, FORM_TYPE, fields_of(cap))).status).toBe(status);
+			const refused = await post(path, FORM_TYPE, fields_of(cap + 1));
+			expect(refused.status).toBe(413);
+			expect(await refused.json()).toMatchObject({ code: "FORM_TOO_MANY_FIELDS" });
+		},
+	);
+
+	it("records no sign-in for a form of too many fields", async () => {
+		const before = server.ctx.db.records("sign-in").length;
+		const form = `username=u&password=p&device_id=d&${"a&".repeat(FORM_LIMITS.fields)}`;
+		expect((await post(`${SALES}api/user/login.json`, FORM_TYPE, form)).status).toBe(413);
+		expect(server.ctx.db.records("sign-in").length).toBe(before);
+	});
+
+	it("takes the largest enquiry the client sends: a cart of ENQUIRY_MAX_ITEMS items", async () => {
+		const token = await sign_in(server.url, asha);
+		const customer = customer_directory(asha.email)[0]!;
+		const fields: [string, string][] = [
+			["mobile_access_token", token],
+			["device_id", "d"],
+			["lat_long", ""],
+			["new_cust", "0"],
+			["customer_id", `${customer.CustCode}-${customer.ZoneID}`],
+		];
+		for (let i = 0; i < ENQUIRY_MAX_ITEMS; i++) {
+			for (const field of ITEM_FIELDS) fields.push([`view_all_enquiry_array[${i}][${field}]`, ITEM[field]]);
+		}
+		// as the client encodes it (src/services/encode.ts): URLSearchParams
+		const body = new URLSearchParams(fields).toString();
+		expect(body.length).toBeLessThan(ENQUIRY_LIMITS.body * 0.75);
+		const answer = await post(`${SALES}api/enquiry/add.json`, FORM_TYPE, body);
+		expect(answer.status).toBe(200);
+		expect(await answer.json()).toEqual({
+			status: "success",
+			message: expect.stringMatching(/^Enquiry \d+ received: 10000 items\.$/),
+		});
+	});
 
 	it("gives the control route room for big hostile answers", async () => {
 		const answer = await post(

@@ -1,9 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "./dataset/sign_ins";
+import { is_local_only, is_local_only_request, normalised_path } from "./security";
 import { type DemoServer, start_demo_server } from "./server";
-import { LOGIN_PATH, post_form, post_json, sign_in, temp_folder } from "./testing";
+import { cors_headers, LOGIN_PATH, post_form, post_json, raw_request, sign_in, temp_folder } from "./testing";
 
 const folder = temp_folder();
 afterAll(() => folder.remove());
@@ -212,6 +214,83 @@ describe("the local-only routes", () => {
 		expect(service.headers.get("access-control-allow-origin")).toBe("*");
 	});
 
+	/** Targets the router takes to a local-only route (true), or to none (false). */
+	const DISGUISED: [string, string, boolean][] = [
+		["percent-encoded", "/%66iled", true],
+		["percent-encoded at its end", "/fil%65d", true],
+		["with a fragment", "/filed#x", true],
+		["with a query after an encoding", "/%66iled?x=1", true],
+		["in absolute form", "http://evil.example/filed", true],
+		["in absolute form, a control route", "http://evil.example/__demo/faults", true],
+		["with the control prefix encoded", "/%5F_demo/faults", true],
+		["with the control prefix encoded in lower case", "/%5f_demo/answers", true],
+		["with the control prefix encoded in full", "/%5F%5F%64%65%6D%6F/faults", true],
+		["encoded twice", "/%2566iled", false],
+		["with repeated slashes", "//__demo//faults", false],
+		["in capitals", "/FILED", false],
+		["with a trailing slash", "/filed/", false],
+	];
+	const FOREIGN = { host: "evil.example", origin: "http://evil.example" };
+	const PREFLIGHT = {
+		"access-control-request-method": "POST",
+		"access-control-request-headers": "content-type",
+	};
+	const this_machine = () => ({ host: new URL(server.url).host, origin: "http://evil.example" });
+
+	it.each(DISGUISED)(
+		"refuses a local-only route %s (%s) to another site's name with 403, and answers no preflight",
+		async (_name, target) => {
+			const got = await raw_request(server.url, "GET", target, FOREIGN);
+			expect([target, got.status, cors_headers(got.headers)]).toEqual([target, 403, []]);
+			const preflight = await raw_request(server.url, "OPTIONS", target, { ...FOREIGN, ...PREFLIGHT });
+			expect([target, preflight.status, cors_headers(preflight.headers)]).toEqual([target, 403, []]);
+		},
+	);
+
+	it.each(DISGUISED)(
+		"answers a local-only route %s (%s) to this machine without CORS, and no preflight",
+		async (_name, target, routed) => {
+			const got = await raw_request(server.url, "GET", target, this_machine());
+			expect([target, got.status, cors_headers(got.headers)]).toEqual([target, routed ? 200 : 404, []]);
+			const preflight = await raw_request(server.url, "OPTIONS", target, { ...this_machine(), ...PREFLIGHT });
+			expect([target, preflight.status, cors_headers(preflight.headers)]).toEqual([target, 404, []]);
+		},
+	);
+
+	it.each([
+		["percent-encoded", "/%5F_demo/faults"],
+		["in absolute form", "http://evil.example/__demo/faults"],
+	])("sets no fault for another site's name through a control route %s", async (_name, target) => {
+		const body = JSON.stringify({ path: "/aseappservice/get_Products", mode: "drop" });
+		const sent = await raw_request(server.url, "POST", target, { ...FOREIGN, ...JSON_TYPE }, body);
+		expect(sent.status).toBe(403);
+		expect(await (await fetch(`${server.url}/__demo/faults`)).json()).toEqual({ faults: [] });
+	});
+
+	it.each([
+		["an ERP endpoint", "POST", "/aseappservice/get_Products", 401],
+		["an ERP endpoint, percent-encoded", "POST", "/aseappservice/get_%50roducts", 401],
+		["an ERP endpoint in absolute form", "POST", "http://evil.example/aseappservice/get_Products", 401],
+		["the sign-in", "POST", LOGIN_PATH, 200],
+		["a picture", "GET", "/uploads/placeholder.svg", 200],
+	])("keeps CORS on %s for another site's name", async (_name, method, target, status) => {
+		const form = { "content-type": "application/x-www-form-urlencoded" };
+		const got = await raw_request(
+			server.url,
+			method,
+			target,
+			{ ...FOREIGN, ...form },
+			method === "POST" ? "" : undefined,
+		);
+		expect([target, got.status, got.headers["access-control-allow-origin"]]).toEqual([target, status, "*"]);
+		const preflight = await raw_request(server.url, "OPTIONS", target, { ...FOREIGN, ...PREFLIGHT });
+		expect([target, preflight.status, preflight.headers["access-control-allow-origin"]]).toEqual([
+			target,
+			204,
+			"*",
+		]);
+	});
+
 	it.each([
 		[
 			"a form",
@@ -242,4 +321,61 @@ describe("the local-only routes", () => {
 			expect((await post_json(`${server.url}/__demo/faults`, { path, mode: "drop" })).status).toBe(400);
 		},
 	);
+});
+
+describe("which targets are local-only", () => {
+	it.each([
+		["/filed", "/filed"],
+		["/filed?x=1#y", "/filed"],
+		["/%66iled", "/filed"],
+		["/fil%65d", "/filed"],
+		["/filed#x", "/filed"],
+		["http://evil.example/filed", "/filed"],
+		["HTTPS://evil.example:8080//filed/?x", "/filed"],
+		["/%5F_demo/faults", "/__demo/faults"],
+		["/%5f%5f%64emo/answers", "/__demo/answers"],
+		["/%2566iled", "/filed"],
+		["/%66iled%3Fx", "/filed"],
+		["//__demo///faults", "/__demo/faults"],
+		["/FILED", "/filed"],
+		["/", "/"],
+		["http://evil.example", "/"],
+		["/aseappservice/get_Products?x=1", "/aseappservice/get_products"],
+	])("normalises %s to %s", (target, path) => {
+		expect(normalised_path(target)).toBe(path);
+	});
+
+	it.each([
+		["/filed", true],
+		["/%66iled", true],
+		["http://evil.example/filed#x", true],
+		["/__demo", true],
+		["/__demo/", true],
+		["/%5F_demo/faults", true],
+		["/__demo/anything", true],
+		["/filedx", false],
+		["/filed.txt", false],
+		["/uploads/filed", false],
+		["/__demox/faults", false],
+		["/aseappservice/get_Products", false],
+		["/mdm_admin/quarnel_sales/api/user/login.json", false],
+		["*", false],
+		["/*", false],
+	])("takes %s as local-only: %s", (target, local) => {
+		expect(is_local_only(target)).toBe(local);
+	});
+
+	it.each([
+		["/x", "/filed", true],
+		["/x", "/__demo/faults", true],
+		["/%66iled", "*", true],
+		["/%5F_demo/faults", "*", true],
+		["/%66iled", undefined, true],
+		["/aseappservice/get_Products", "*", false],
+		["/aseappservice/get_Products", "/aseappservice/get_Products", false],
+		["/assets/main.js", "/*", false],
+	])("takes a request for %s, routed to %s, as local-only: %s", (url, route, local) => {
+		const request = { url, routeOptions: { url: route } } as unknown as FastifyRequest;
+		expect(is_local_only_request(request)).toBe(local);
+	});
 });

@@ -37,10 +37,54 @@ export function client_policy(client_dir: string | undefined): string {
 	return `${policy?.trim().replace(/;\s*$/, "") || NO_CLIENT_POLICY}; ${FRAME_ANCESTORS}`;
 }
 
-/** The routes that only this machine may call, and that no other origin may read. */
+const ABSOLUTE_FORM = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
+/** decoding a path again and again ends here: `%252566` is three layers */
+const DECODINGS = 8;
+
+/** %XX as the byte it names, each on its own: enough to compare with the ASCII names of the routes. */
+const percent_decoded = (path: string) =>
+	path.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+
+/**
+ * The path a request target names, taken more widely than the router takes it: an absolute-form target
+ * (`http://host/path`) as its path, cut at `?` and `#`, percent-decoded until nothing is left to decode,
+ * repeated slashes as one, trailing slashes dropped, in lower case. `/%66iled`, `/FILED#x` and
+ * `http://evil.example//filed/` all give `/filed`.
+ */
+export function normalised_path(target: string): string {
+	let path = target.replace(ABSOLUTE_FORM, "");
+	path = path.split(/[?#]/, 1)[0]!;
+	for (let i = 0; i < DECODINGS && /%[0-9a-f]{2}/i.test(path); i++) {
+		path = percent_decoded(path).split(/[?#]/, 1)[0]!;
+	}
+	path = path.replace(/\/{2,}/g, "/").toLowerCase();
+	if (!path.startsWith("/")) path = `/${path}`;
+	return path.length > 1 ? path.replace(/\/+$/, "") : path;
+}
+
+const CONTROL_ROOT = CONTROL_PREFIX.replace(/\/$/, "");
+
+/**
+ * The routes that only this machine may call, and that no other origin may read: true for a target
+ * whose normalised path (see `normalised_path`) is one of them or under `/__demo/`.
+ */
 export function is_local_only(url: string): boolean {
-	const path = url.split("?")[0]!;
-	return path.startsWith(CONTROL_PREFIX) || path === FILED_ROUTE;
+	const path = normalised_path(url);
+	return path === FILED_ROUTE || path === CONTROL_ROOT || path.startsWith(CONTROL_PREFIX);
+}
+
+/** the route @fastify/cors adds for every preflight: it names no path */
+const PREFLIGHT_ROUTE = "*";
+
+/**
+ * A request to a local-only route: by the route the router matched (which decodes the target) or by
+ * the target's normalised path, which also covers a preflight (matched by the CORS plugin's wildcard
+ * route) and a target that no route matches.
+ */
+export function is_local_only_request(request: FastifyRequest): boolean {
+	const route = request.routeOptions.url;
+	if (route !== undefined && route !== PREFLIGHT_ROUTE && is_local_only(route)) return true;
+	return is_local_only(request.url);
 }
 
 function is_loopback_address(address: string | undefined): boolean {
@@ -77,7 +121,7 @@ export function install_security_headers(app: FastifyInstance, policy: string): 
 export async function install_cors(app: FastifyInstance): Promise<void> {
 	await app.register(cors, { origin: "*", methods: ["GET", "HEAD", "POST", "DELETE"] });
 	app.addHook("onSend", async (request, reply, payload) => {
-		if (is_local_only(request.url)) {
+		if (is_local_only_request(request)) {
 			for (const name of Object.keys(reply.getHeaders())) {
 				if (name.startsWith("access-control-")) reply.removeHeader(name);
 			}
@@ -92,7 +136,7 @@ export async function install_cors(app: FastifyInstance): Promise<void> {
  */
 export function install_local_only(app: FastifyInstance): void {
 	app.addHook("onRequest", async (request, reply) => {
-		if (!is_local_only(request.url)) return;
+		if (!is_local_only_request(request)) return;
 		if (!is_local_request(request)) {
 			return reply.code(403).send({ error: "forbidden", message: "This route answers this machine only" });
 		}

@@ -162,7 +162,7 @@ describe("access tokens", () => {
 
 	it("accepts an issued token, also after a restart on the same file, which keeps the records too", async () => {
 		const first = await start_demo_server(test_routes({ db_file: db_file() }));
-		const token = issue_token(first.ctx, "rep@quarnel.example");
+		const { token } = issue_token(first.ctx, "rep@quarnel.example");
 		first.ctx.db.record("enquiry", { customer: "C-1", items: [{ qty: 2 }] });
 		first.ctx.db.record("visit_report", { remark: "a\r\nb" });
 		first.ctx.db.record("enquiry", { customer: "C-2" });

@@ -12,7 +12,8 @@ import { open_demo_db } from "./db";
 import { register_erp } from "./erp";
 import { install_faults } from "./faults";
 import { register_filed } from "./filed";
-import { register_sales } from "./sales";
+import { FORM_LIMITS, register_sales } from "./sales";
+import { form_parser } from "./sales/form_body";
 import { client_policy, install_cors, install_local_only, install_security_headers } from "./security";
 
 export interface DemoOptions {
@@ -28,6 +29,8 @@ export interface DemoOptions {
 	uploads_dir?: string;
 	/** adds the control routes of faults and canned answers */
 	faults?: boolean;
+	/** the clock of token expiry and of the records' times, in ms since 1970; default Date.now */
+	now?: () => number;
 	/** registered after the services; tests add their tiny endpoints here */
 	extra_routes?: (app: FastifyInstance, ctx: DemoContext) => void;
 }
@@ -89,7 +92,7 @@ function shown_host(host: string): string {
 
 export async function start_demo_server(options: DemoOptions): Promise<DemoServer> {
 	const host = options.host ?? "127.0.0.1";
-	const db = open_demo_db(options.db_file);
+	const db = open_demo_db(options.db_file, { now: options.now });
 	const ctx: DemoContext = {
 		db,
 		uploads_dir: options.uploads_dir ?? join(dirname(options.db_file), "uploads"),
@@ -108,7 +111,8 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 			install_faults(app);
 			ctx.answers = install_answers(app);
 		}
-		await app.register(formbody);
+		// every form is parsed with a cap on its fields; the enquiry's route takes more (sales/index.ts)
+		await app.register(formbody, { parser: form_parser(FORM_LIMITS.fields) });
 
 		build_dataset(ctx);
 		if (options.client_dir !== undefined) await serve_client(app, options.client_dir);

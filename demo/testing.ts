@@ -1,5 +1,6 @@
 // Helpers for the demo's own tests: requests in the services' encodings, and a demo user's sign-in.
 import { mkdtempSync, rmSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoSignIn } from "./dataset/sign_ins";
@@ -40,3 +41,48 @@ export function temp_folder(): { path: string; remove(): void } {
 	const path = mkdtempSync(join(tmpdir(), "quarnel-demo-"));
 	return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
+
+export interface RawAnswer {
+	status: number;
+	headers: IncomingHttpHeaders;
+	body: string;
+}
+
+/**
+ * A request with a target sent exactly as given (`/%66iled`, `/filed#x`, the absolute form
+ * `http://evil.example/filed`) and any `Host`, neither of which fetch can send.
+ */
+export function raw_request(
+	base_url: string,
+	method: string,
+	target: string,
+	headers: Record<string, string> = {},
+	body?: string,
+): Promise<RawAnswer> {
+	const { hostname, port } = new URL(base_url);
+	return new Promise((resolve, reject) => {
+		const sent = request(
+			{ host: hostname.replace(/^\[|\]$/g, ""), port, method, path: target, headers },
+			(answer) => {
+				const chunks: Buffer[] = [];
+				answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+				answer.on("end", () =>
+					resolve({
+						status: answer.statusCode ?? 0,
+						headers: answer.headers,
+						body: Buffer.concat(chunks).toString("utf8"),
+					}),
+				);
+				answer.on("error", reject);
+			},
+		);
+		sent.on("error", reject);
+		sent.end(body);
+	});
+}
+
+/** The names of the access-control-* headers of an answer. */
+export const cors_headers = (headers: IncomingHttpHeaders | Headers) =>
+	[...(headers instanceof Headers ? headers.keys() : Object.keys(headers))].filter((name) =>
+		name.toLowerCase().startsWith("access-control-"),
+	);

@@ -282,6 +282,13 @@ const PREMISES = ["Plot No. ", "Gat No. ", "Survey No. ", "Shed No. ", "Unit ", 
 
 const MAIL_BOXES = ["purchase", "info", "accounts", "stores", "sales", "maintenance", "mfg"];
 
+// Only names reserved for examples and tests (RFC 2606, RFC 6761), so no mail of the demo's reaches a
+// real domain: a web-mail box at `mail.example`, a company's own at `<company>.example` or `.test`.
+/** the web-mail provider of a quarter of the customers */
+export const WEB_MAIL = "mail.example";
+/** a company's own domain: its name and one of these */
+export const COMPANY_DOMAINS = [".example", ".test"] as const;
+
 interface Territory {
 	user_name: string;
 	places: readonly Place[];
@@ -319,8 +326,8 @@ function e_mail(random: Random, name: string): string | null {
 	if (form < 0.05) return null;
 	if (form < 0.08) return "";
 	const base = slug(name);
-	if (form < 0.25) return `${base.slice(0, 12)}${random.int(1, 99)}@gmail.com`;
-	return `${random.pick(MAIL_BOXES)}@${base}${random.pick([".com", ".in", ".co.in"])}`;
+	if (form < 0.25) return `${base.slice(0, 12)}${random.int(1, 99)}@${WEB_MAIL}`;
+	return `${random.pick(MAIL_BOXES)}@${base}${random.pick(COMPANY_DOMAINS)}`;
 }
 
 /** Null or empty now and then, as in the ERP's records. */

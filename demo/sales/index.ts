@@ -1,11 +1,13 @@
-// The sales service: POST /mdm_admin/quarnel_sales/<path>, a form in (parsed by @fastify/formbody),
-// a JSON object with `status` and `message` out.
-import type { FastifyInstance, FastifyReply } from "fastify";
+// The sales service: POST /mdm_admin/quarnel_sales/<path>, a form in (parsed by @fastify/formbody with
+// the field cap of `form_body.ts`), a JSON object with `status` and `message` out.
+import formbody from "@fastify/formbody";
+import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from "fastify";
 import { require_token } from "../auth";
 import type { DemoContext } from "../context";
 import { add_visit_report } from "./dvr";
 import { email_cform, email_payment, email_quotation, email_soa } from "./email";
-import { add_enquiry } from "./enquiry";
+import { add_enquiry, ITEM_FIELDS } from "./enquiry";
+import { FORM_TYPE, form_parser } from "./form_body";
 import { login } from "./login";
 import { SalesRefusal } from "./refusal";
 
@@ -13,10 +15,34 @@ export { SalesRefusal };
 
 export const SALES_BASE = "/mdm_admin/quarnel_sales/";
 
-/** an enquiry of thousands of items, eighteen fields each */
-export const SALES_BODY_LIMIT = 16 * 1024 * 1024;
-/** a user name, a password and a device id */
-export const SIGN_IN_BODY_LIMIT = 64 * 1024;
+/** What the requests of one endpoint may carry; 413 beyond either. */
+export interface FormLimits {
+	/** bytes of the body */
+	body: number;
+	/** fields of the form */
+	fields: number;
+}
+
+/**
+ * A sign-in, a visit report or an e-mail request: a dozen short fields and, in a visit report, a remark
+ * the user types. 32 KiB holds a remark of 30,000 letters, or of 3,600 in a script of three UTF-8 bytes a
+ * letter (each byte sent as `%XX`); the client sends at most eleven fields (a visit report with all six
+ * reasons). Its field cap is that of a form to any other route too.
+ */
+export const FORM_LIMITS: FormLimits = { body: 32 * 1024, fields: 64 };
+
+/** The items an enquiry may carry: a cart of thousands, each item of eighteen fields. */
+export const ENQUIRY_MAX_ITEMS = 10_000;
+
+/**
+ * An enquiry: the client sends an item as about 1 KB (eighteen names such as
+ * `view_all_enquiry_array%5B9999%5D%5Bproduct_title%5D`, brackets percent-encoded, and their values),
+ * so a cart of ENQUIRY_MAX_ITEMS takes some 10 MB of the 16 MiB.
+ */
+export const ENQUIRY_LIMITS: FormLimits = {
+	body: 16 * 1024 * 1024,
+	fields: ENQUIRY_MAX_ITEMS * ITEM_FIELDS.length + FORM_LIMITS.fields,
+};
 
 /** The form as parsed: a repeated name gives an array. Bracket names (`items[0][qty]`) stay flat keys. */
 export type SalesFields = Record<string, string | string[] | undefined>;
@@ -51,16 +77,34 @@ function answered<Email>(answer: SalesAnswer<Email>, fields: SalesFields, email:
 	}
 }
 
+/**
+ * `POST <full_path>` in a scope of its own, whose form parser takes at most `limits.fields` fields (the
+ * parser of the server as a whole takes FORM_LIMITS.fields), with the body limit `limits.body`.
+ */
+function sales_route(
+	app: FastifyInstance,
+	full_path: string,
+	limits: FormLimits,
+	handler: RouteHandlerMethod,
+): void {
+	app.register(async (scope) => {
+		scope.removeContentTypeParser(FORM_TYPE);
+		await scope.register(formbody, { parser: form_parser(limits.fields) });
+		scope.post(full_path, { bodyLimit: limits.body }, handler);
+	});
+}
+
 /** Registers `POST /mdm_admin/quarnel_sales/<path>`, guarded by the form field `mobile_access_token`. */
 export function sales_endpoint(
 	app: FastifyInstance,
 	ctx: DemoContext,
 	path: string,
 	answer: SalesAnswer,
+	limits: FormLimits = FORM_LIMITS,
 ): void {
 	const full_path = SALES_BASE + path;
 	ctx.answers?.endpoints.add(full_path);
-	app.post(full_path, { bodyLimit: SALES_BODY_LIMIT }, async (request, reply) => {
+	sales_route(app, full_path, limits, async (request, reply) => {
 		const fields = fields_of(request.body);
 		if (fields === undefined) return bad_form(reply);
 		const email = require_token(ctx, reply, fields.mobile_access_token);
@@ -76,10 +120,11 @@ export function sales_open_endpoint(
 	ctx: DemoContext,
 	path: string,
 	answer: SalesAnswer<undefined>,
+	limits: FormLimits = FORM_LIMITS,
 ): void {
 	const full_path = SALES_BASE + path;
 	ctx.answers?.endpoints.add(full_path);
-	app.post(full_path, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+	sales_route(app, full_path, limits, async (request, reply) => {
 		const fields = fields_of(request.body);
 		if (fields === undefined) return bad_form(reply);
 		// in place of the sign-in's own answer: no token is issued, so a token it holds opens nothing
@@ -88,9 +133,9 @@ export function sales_open_endpoint(
 	});
 }
 
-/** Endpoints that take an access token, by path: one line each. */
-const SALES_ENDPOINTS: Record<string, SalesAnswer> = {
-	"api/enquiry/add.json": add_enquiry,
+/** Endpoints that take an access token, by path: one line each, with limits beyond FORM_LIMITS. */
+const SALES_ENDPOINTS: Record<string, SalesAnswer | [SalesAnswer, FormLimits]> = {
+	"api/enquiry/add.json": [add_enquiry, ENQUIRY_LIMITS],
 	"api/dvr/add.json": add_visit_report,
 	"api/email/quotation.json": email_quotation,
 	"api/email/soa.json": email_soa,
@@ -104,7 +149,10 @@ const SALES_OPEN_ENDPOINTS: Record<string, SalesAnswer<undefined>> = {
 };
 
 export function register_sales(app: FastifyInstance, ctx: DemoContext): void {
-	for (const [path, answer] of Object.entries(SALES_ENDPOINTS)) sales_endpoint(app, ctx, path, answer);
+	for (const [path, entry] of Object.entries(SALES_ENDPOINTS)) {
+		const [answer, limits] = Array.isArray(entry) ? entry : [entry, FORM_LIMITS];
+		sales_endpoint(app, ctx, path, answer, limits);
+	}
 	for (const [path, answer] of Object.entries(SALES_OPEN_ENDPOINTS)) {
 		sales_open_endpoint(app, ctx, path, answer);
 	}
