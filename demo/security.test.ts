@@ -93,8 +93,10 @@ describe("the headers of every answer", () => {
 			expect(response.headers.get("content-security-policy")).toBe(
 				`${CLIENT_POLICY}; frame-ancestors 'none'`,
 			);
-			// the service worker's precache matches on every header a file varies by
-			expect(response.headers.get("vary")).toBeNull();
+			// the client's files vary by the encoding they are sent in, and by nothing else: the service
+			// worker's precache matches on every header a file varies by
+			const client_file = status === 200 && /client/.test(_name);
+			expect(response.headers.get("vary")).toBe(client_file ? "Accept-Encoding" : null);
 		},
 	);
 

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get as http_get, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issue_token } from "./auth";
 import { UPLOADS_PATH, write_picture } from "./dataset/pictures";
@@ -10,6 +12,22 @@ import { type DemoOptions, type DemoServer, start_demo_server } from "./server";
 
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+const INDEX_HTML = `<!DOCTYPE html><title>client shell</title>${"<p>the shell</p>".repeat(100)}`;
+const MAIN_JS = `export {}; // ${"the client's code ".repeat(100)}`;
+
+/** The bytes of an answer as they came, undecoded, with the headers given and no others. */
+function get_bytes(url: string, headers: Record<string, string>) {
+	return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+		http_get(url, { headers }, (answer) => {
+			const chunks: Buffer[] = [];
+			answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+			answer.on("end", () =>
+				resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+			);
+			answer.on("error", reject);
+		}).on("error", reject);
+	});
+}
 
 let temp: string;
 let client_dir: string;
@@ -18,9 +36,15 @@ beforeAll(() => {
 	temp = mkdtempSync(join(tmpdir(), "quarnel-demo-"));
 	client_dir = join(temp, "client");
 	mkdirSync(join(client_dir, "assets"), { recursive: true });
-	writeFileSync(join(client_dir, "index.html"), "<!DOCTYPE html><title>client shell</title>");
+	writeFileSync(join(client_dir, "index.html"), INDEX_HTML);
 	writeFileSync(join(client_dir, "assets", "sqlite3.wasm"), WASM);
-	writeFileSync(join(client_dir, "assets", "main.js"), "export {};");
+	writeFileSync(join(client_dir, "assets", "main.js"), MAIN_JS);
+	// the build's compressed copies, as its last step writes them
+	for (const file of ["index.html", "assets/main.js"]) {
+		const bytes = Buffer.from(file === "index.html" ? INDEX_HTML : MAIN_JS);
+		writeFileSync(join(client_dir, `${file}.br`), brotliCompressSync(bytes));
+		writeFileSync(join(client_dir, `${file}.gz`), gzipSync(bytes));
+	}
 	writeFileSync(join(client_dir, "sw.js"), "self.addEventListener('fetch', () => {});");
 	writeFileSync(join(client_dir, "manifest.webmanifest"), '{"name":"Quarnel"}');
 });
@@ -75,6 +99,39 @@ describe("the demo server", () => {
 		else expect(body.toString()).toContain(text);
 		if (path === "/sw.js") expect(response.headers.get("cache-control")).toBe("no-cache");
 		else expect(response.headers.get("cache-control")).not.toContain("no-cache");
+	});
+
+	it.each([
+		["br", "/assets/main.js", "br", brotliDecompressSync],
+		["gzip, deflate, br", "/assets/main.js", "br", brotliDecompressSync],
+		["gzip", "/assets/main.js", "gzip", gunzipSync],
+		["gzip", "/", "gzip", gunzipSync],
+		["identity", "/assets/main.js", undefined, (bytes: Buffer) => bytes],
+		["", "/assets/main.js", undefined, (bytes: Buffer) => bytes],
+		// no copy was written beside it: sent as it is
+		["br", "/assets/sqlite3.wasm", undefined, (bytes: Buffer) => bytes],
+	])("answers Accept-Encoding %j for %s with its copy in %s", async (accepts, path, encoding, decode) => {
+		const answer = await get_bytes(server.url + path, accepts === "" ? {} : { "accept-encoding": accepts });
+		expect(answer.status).toBe(200);
+		expect(answer.headers["content-encoding"]).toBe(encoding);
+		expect(answer.headers.vary).toMatch(/accept-encoding/i);
+		const original = path === "/" ? INDEX_HTML : path.endsWith(".wasm") ? WASM : MAIN_JS;
+		expect(decode(answer.body).equals(Buffer.from(original))).toBe(true);
+	});
+
+	it.each([
+		["/assets/main.js", "public, max-age=31536000, immutable"],
+		["/assets/sqlite3.wasm", "public, max-age=31536000, immutable"],
+		["/sw.js", "no-cache"],
+	])("sends %s with Cache-Control %s", async (path, cache) => {
+		expect((await get_bytes(server.url + path, {})).headers["cache-control"]).toBe(cache);
+	});
+
+	it("never calls the start page immutable, nor a missing asset", async () => {
+		expect((await get_bytes(`${server.url}/`, {})).headers["cache-control"]).not.toContain("immutable");
+		const missing = await get_bytes(`${server.url}/assets/none.js`, {});
+		expect(missing.status).toBe(404);
+		expect(missing.headers["cache-control"] ?? "").not.toContain("immutable");
 	});
 
 	it("serves the placeholder and pictures written after start under /uploads/", async () => {

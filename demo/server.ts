@@ -56,22 +56,35 @@ const BODY_LIMIT = 64 * 1024;
 
 const JAVASCRIPT = "text/javascript; charset=utf-8";
 const SERVICE_WORKER = "/sw.js";
+/** the build's files named by their content's hash */
+const HASHED_ASSETS = "/assets/";
 
 async function serve_client(app: FastifyInstance, client_dir: string): Promise<void> {
 	if (!existsSync(join(client_dir, "index.html"))) {
 		throw new Error(`No built client in ${client_dir} (index.html is missing)`);
 	}
 	await app.register(async (scope) => {
-		// The mime table says application/javascript; the service worker is revalidated on every load.
+		// The mime table says application/javascript; the service worker is revalidated on every load, the
+		// files whose names carry their content's hash never; the build's Brotli and gzip copies are sent
+		// to a browser that takes them.
 		scope.addHook("onSend", async (request, reply, payload) => {
 			const type = reply.getHeader("content-type");
 			if (typeof type === "string" && type.startsWith("application/javascript")) {
 				reply.header("content-type", JAVASCRIPT);
 			}
-			if (request.url.split("?")[0] === SERVICE_WORKER) reply.header("cache-control", "no-cache");
+			const path = request.url.split("?")[0]!;
+			if (path === SERVICE_WORKER) reply.header("cache-control", "no-cache");
+			if (reply.statusCode !== 200 && reply.statusCode !== 304) return payload;
+			if (path.startsWith(HASHED_ASSETS))
+				reply.header("cache-control", "public, max-age=31536000, immutable");
+			reply.header("vary", "Accept-Encoding");
 			return payload;
 		});
-		await scope.register(fastify_static, { root: resolve(client_dir), decorateReply: false });
+		await scope.register(fastify_static, {
+			root: resolve(client_dir),
+			decorateReply: false,
+			preCompressed: true,
+		});
 	});
 }
 

@@ -44,9 +44,11 @@ const WATCH = `(() => {
 export interface SignInTiming {
 	/** from the tap to the dashboard being the current screen */
 	to_dashboard: number;
+	/** from the tap to the busy indicator */
+	busy_shown: number;
 	/** the sign-in request alone, from its start to the end of its answer */
 	request: number;
-	/** the stretches after the tap, in ms, in which the busy indicator was away before the dashboard opened */
+	/** the stretches after the tap, in ms, in which the busy indicator was away before the directory came */
 	busy_gaps: [number, number][];
 	/** what the page asked for from the tap until the dashboard opened, in order */
 	asked: string[];
@@ -69,31 +71,41 @@ export async function first_sign_in(
 	const asked: string[] = [];
 	const record = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
 	page.on("request", record);
-	const answered = page.waitForResponse((response) => response.url().endsWith("/api/user/login.json"), {
-		timeout: 60_000,
-	});
-	// settled here too, so that a failure before it is awaited is the one reported
-	answered.catch(() => {});
+	const answer_of = (path: string) => {
+		const answered = page.waitForResponse((response) => response.url().endsWith(path), { timeout: 120_000 });
+		// settled here too, so that a failure before it is awaited is the one reported
+		answered.catch(() => {});
+		return answered;
+	};
+	const answered = answer_of("/api/user/login.json");
+	const directory = answer_of("/get_CustomerDetails");
 	await page.evaluate(WATCH);
 	await page.locator("#login_submit").click();
 	const response = await answered;
 	await page.locator('.view-main > .page-current[data-name="dashboard"]').waitFor({ timeout: 120_000 });
 	page.off("request", record);
 	const timing = response.request().timing();
-	const { seen, tap } = await page.evaluate(() => ({
+	const directory_timing = (await directory).request().timing();
+	const { seen, tap, origin } = await page.evaluate(() => ({
+		origin: performance.timeOrigin,
 		seen: (window as unknown as { __sign_in_seen: { at: number; busy: boolean; screen?: string }[] })
 			.__sign_in_seen,
 		tap: (window as unknown as { __tap_at: number }).__tap_at,
 	}));
 	const opened = seen.find(({ screen }) => screen === "dashboard")!;
-	// each stretch without the indicator before the dashboard opened, as [from, to] after the tap
+	// the directory's answer on the page's clock: from then on the steps of storing and listing it may
+	// hide the indicator for a moment
+	const directory_answered = directory_timing.startTime + directory_timing.responseEnd - origin;
+	const shown = seen.find(({ at, busy }) => busy && at >= tap)?.at ?? opened.at;
+	// each stretch without the indicator from its first showing until then, as [from, to] after the tap
 	const busy_gaps: [number, number][] = [];
 	seen.forEach(({ at, busy }, i) => {
-		if (busy || at <= tap || at >= opened.at) return;
+		if (busy || at <= shown || at >= Math.min(opened.at, directory_answered)) return;
 		const until = Math.min(seen[i + 1]?.at ?? opened.at, opened.at);
 		busy_gaps.push([Math.round(at - tap), Math.round(until - tap)]);
 	});
 	return {
+		busy_shown: shown - tap,
 		to_dashboard: opened.at - tap,
 		request: timing.responseEnd - timing.requestStart,
 		busy_gaps,

@@ -6,6 +6,8 @@ export type Matches<T> = (query: string, item: T) => boolean;
 
 interface VirtualList<T> {
 	items: T[];
+	/** the rows' heights, by index, as last measured */
+	heights?: number[];
 	replaceAllItems(items: T[]): void;
 }
 
@@ -28,6 +30,15 @@ function shown<T>(state: ListState<T>): T[] {
 }
 
 /**
+ * New items in place of the old. The virtual list keeps the heights it measured by index, so an item that
+ * takes the place of a taller or shorter one would be laid out at the old height: it measures anew.
+ */
+function replace_items<T>(list: VirtualList<T>, items: T[]): void {
+	list.heights = [];
+	list.replaceAllItems(items);
+}
+
+/**
  * Shows `items` in `container`; each row is built by `build` (from data, as text) when it comes into view.
  * With `matches`, the list can be searched (`long_list_search`); new items keep the query in force.
  * Gives how many items are shown.
@@ -43,7 +54,7 @@ export function long_list<T>(
 	list.long_list = state;
 	const found = shown(state);
 	if (list.f7VirtualList) {
-		list.f7VirtualList.replaceAllItems(found);
+		replace_items(list.f7VirtualList, found);
 		return found.length;
 	}
 	app().virtualList.create({
@@ -78,7 +89,7 @@ export function long_list_search(container: Element | null | undefined, query: s
 		if (scroller) scroller.scrollTop = 0;
 	}
 	const found = shown(state);
-	list.f7VirtualList?.replaceAllItems(found);
+	if (list.f7VirtualList) replace_items(list.f7VirtualList, found);
 	return found.length;
 }
 

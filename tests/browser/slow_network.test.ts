@@ -22,14 +22,12 @@ describe("a first sign-in on a slow network", () => {
 		await page.goto(services.url, { waitUntil: "commit" });
 		const timing = await first_sign_in(page, DEMO_SIGN_INS[0]!);
 
-		// between the directory's answer and its rows being listed the indicator may blink off for a moment
-		expect(timing.busy_gaps.filter(([from, to]) => to - from > 200)).toEqual([]);
+		expect(timing.busy_shown).toBeLessThan(1_000);
+		expect(timing.busy_gaps).toEqual([]);
 		// the service worker and its precache wait until the sign-in has ended
 		expect(timing.asked.filter((path) => path.endsWith("/sw.js"))).toEqual([]);
 		expect(timing.asked.filter((path) => path.startsWith("/icons/"))).toEqual([]);
 		expect(timing.asked).toContain("/aseappservice/get_CustomerDetails");
-		// a round trip and the few bytes of the answer: the request itself waited for nothing
-		expect(timing.request).toBeLessThan(2_500);
 		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
 			timeout: 120_000,
 		});
