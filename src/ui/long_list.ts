@@ -6,8 +6,6 @@ export type Matches<T> = (query: string, item: T) => boolean;
 
 interface VirtualList<T> {
 	items: T[];
-	/** the rows' heights, by index, as last measured */
-	heights?: number[];
 	replaceAllItems(items: T[]): void;
 }
 
@@ -30,11 +28,15 @@ function shown<T>(state: ListState<T>): T[] {
 }
 
 /**
- * New items in place of the old. The virtual list keeps the heights it measured by index, so an item that
- * takes the place of a taller or shorter one would be laid out at the old height: it measures anew.
+ * New items in place of the old. While it lays out the new items the virtual list measures the rows in the
+ * page by their index, and those are still the old items' rows: an item that takes the place of a taller or
+ * shorter one would keep the old height. So the old rows lose their index first, and the new rows are
+ * measured as they come in.
  */
-function replace_items<T>(list: VirtualList<T>, items: T[]): void {
-	list.heights = [];
+function replace_items<T>(container: HTMLElement, list: VirtualList<T>, items: T[]): void {
+	for (const row of container.querySelectorAll("[data-virtual-list-index]")) {
+		row.removeAttribute("data-virtual-list-index");
+	}
 	list.replaceAllItems(items);
 }
 
@@ -54,7 +56,7 @@ export function long_list<T>(
 	list.long_list = state;
 	const found = shown(state);
 	if (list.f7VirtualList) {
-		replace_items(list.f7VirtualList, found);
+		replace_items(list, list.f7VirtualList, found);
 		return found.length;
 	}
 	app().virtualList.create({
@@ -89,7 +91,7 @@ export function long_list_search(container: Element | null | undefined, query: s
 		if (scroller) scroller.scrollTop = 0;
 	}
 	const found = shown(state);
-	if (list.f7VirtualList) replace_items(list.f7VirtualList, found);
+	if (list.f7VirtualList) replace_items(list, list.f7VirtualList, found);
 	return found.length;
 }
 
