@@ -174,6 +174,11 @@ describe("api/enquiry/add.json", () => {
 		["a quantity of blanks only", "quantity", "  "],
 		["an empty product id", "product_id", ""],
 		["a fraction in the OD", "od", "25.5"],
+		// the client's text for a part without a C/S, OD or ID
+		["null as the CS", "cs", "null"],
+		["null as the OD", "od", "null"],
+		["null as the ID", "id", "null"],
+		["null as the style id", "style_id", "null"],
 	] as const)("keeps %s in %s as sent", async (_name, field, value) => {
 		const items = [item({ [field]: value })];
 		const answer = await (

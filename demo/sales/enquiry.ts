@@ -84,6 +84,9 @@ const NUMBER_FIELDS: Partial<Record<ItemField, NumberRule>> = {
 	quantity: { label: "quantity", pattern: DECIMAL, what: "a number", trimmed: true },
 };
 
+/** A number field without a value: the client sends a missing number as the text null. */
+const NO_VALUE = new Set(["", "null"]);
+
 const ITEM_PREFIX = "view_all_enquiry_array";
 const ITEM_KEY = /^view_all_enquiry_array\[(0|[1-9]\d*)\]\[([^\]]*)\]$/;
 const is_item_field = (name: string): name is ItemField => (ITEM_FIELDS as readonly string[]).includes(name);
@@ -103,7 +106,7 @@ function read_item(sent: Map<string, string | string[]>, number: number): Enquir
 		}
 		const rule = NUMBER_FIELDS[name];
 		const checked = rule?.trimmed ? value.trim() : value;
-		if (rule !== undefined && checked !== "" && !rule.pattern.test(checked)) {
+		if (rule !== undefined && !NO_VALUE.has(checked) && !rule.pattern.test(checked)) {
 			throw new SalesRefusal(`Item ${number}: the ${rule.label} ${quoted(value)} is not ${rule.what}.`);
 		}
 		item[name] = value;
