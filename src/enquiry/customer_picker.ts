@@ -6,6 +6,7 @@ import { app } from "../ui/app";
 import { screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { escape_html, matches_words, set_text, value_text } from "../ui/text";
+import "./customer_picker.css";
 
 export const NEW_CUSTOMER = "New Customer";
 
@@ -15,6 +16,8 @@ export type PageValue = 1 | 2;
 export interface Choice {
 	text: string;
 	value: string;
+	/** the customer's code, shown under the picker; absent for New Customer */
+	code?: string;
 }
 
 /** The customer choice: code, a hyphen and zone, "null" for either when it is NULL. */
@@ -27,8 +30,18 @@ export function picker_choices(rows: Row[], page_value: PageValue): Choice[] {
 	const choices = rows.map((row) => ({
 		text: value_text(row.customer_name),
 		value: customer_choice(row),
+		code: value_text(row.customer_id),
 	}));
 	return page_value === 1 ? [{ text: NEW_CUSTOMER, value: "0" }, ...choices] : choices;
+}
+
+/** The code of the chosen customer as a line under the picker, so an unnamed or twice-named one is told apart. */
+function show_code(page: HTMLElement, select: HTMLSelectElement): void {
+	const line = page.querySelector<HTMLElement>("#customer_code");
+	if (!line) return;
+	const code = select.options[select.selectedIndex]?.dataset.code;
+	line.hidden = code === undefined;
+	set_text(line, code === undefined ? "" : `Customer code: ${code}`);
 }
 
 function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue, customers: number): void {
@@ -42,9 +55,11 @@ function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue
 			const option = document.createElement("option");
 			option.value = choice.value;
 			option.textContent = choice.text;
+			if (choice.code !== undefined) option.dataset.code = choice.code;
 			return option;
 		}),
 	);
+	show_code(page, select);
 }
 
 /** Fills the picker of the open screen from the directory, names in byte order. */
@@ -73,11 +88,15 @@ function choice_row(select: HTMLSelectElement, index: number): string {
 	const option = select.options[index];
 	if (!option) return "<li></li>";
 	const chosen = select.selectedIndex === index;
-	// a row without a name shows nothing, and is named by the customer's code and zone for a screen reader
-	const unnamed =
-		option.textContent.trim() === "" ? ` aria-label="Unnamed customer ${escape_html(option.value)}"` : "";
+	// a row without a name shows the customer's code instead, and is named by code and zone for a screen reader
+	const blank = option.textContent.trim() === "";
+	const unnamed = blank ? ` aria-label="Unnamed customer ${escape_html(option.value)}"` : "";
+	const code =
+		blank && option.dataset.code !== undefined
+			? `<div class="picker-code" aria-hidden="true">${escape_html(option.dataset.code)}</div>`
+			: "";
 	return `<li><a href="#" class="item-link item-content picker-choice${chosen ? " picker-chosen" : ""}" data-choice-index="${index}"${unnamed}>
-<div class="item-inner"><div class="item-title">${escape_html(option.textContent)}</div>${chosen ? ICONS.check : ""}</div></a></li>`;
+<div class="item-inner"><div class="item-title">${escape_html(option.textContent)}</div>${code}${chosen ? ICONS.check : ""}</div></a></li>`;
 }
 
 function search_choices(picker: Picker, select: HTMLSelectElement, query: string): void {
@@ -102,7 +121,24 @@ function choose(page: HTMLElement, select: HTMLSelectElement, index: number): vo
 	if (!option) return;
 	select.selectedIndex = index;
 	set_text(page.querySelector("#first_customer"), option.textContent);
+	show_code(page, select);
 	select.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/**
+ * Makes the entry of `value` the choice, as a tap on it would, without telling the form; false when the
+ * picker holds no such entry. The choice already made is left as it is shown.
+ */
+export function show_choice(page: HTMLElement, value: string): boolean {
+	const select = page.querySelector<HTMLSelectElement>("#customer_id");
+	if (!select) return false;
+	const index = [...select.options].findIndex((option) => option.value === value);
+	if (index < 0) return false;
+	if (select.selectedIndex === index) return true;
+	select.selectedIndex = index;
+	set_text(page.querySelector("#first_customer"), select.options[index]!.textContent);
+	show_code(page, select);
+	return true;
 }
 
 /** Makes the screen's picker open its entries in a searchable list that closes on a choice. */

@@ -24,7 +24,7 @@ vi.mock("../ui/navigate", () => ({
 }));
 
 const { SELECT_CART } = await import("./enquiry_list");
-const { place_enquiry_form_submit } = await import("./submit");
+const { enquiry_new_customer_init, place_enquiry_form_submit } = await import("./submit");
 
 // transactions run in order: once this one is done, every one queued before it is too
 const settled = () => run_sql("SELECT 1");
@@ -134,5 +134,114 @@ describe.each(Object.keys(NODE_DRIVERS))("the cart after a success on %s", (driv
 		expect(sent.getAll("view_all_enquiry_array[1][part_no]")).toEqual(["P-2"]);
 		expect(sent.has("view_all_enquiry_array[2][part_no]")).toBe(false);
 		expect((await run_sql("SELECT id, part_no FROM enquiry")).rows).toEqual([{ id: 3, part_no: "late" }]);
+	});
+});
+
+describe("the new customer's draft", () => {
+	const DRAFT = "draft:enquiry_new_customer";
+	const TYPED = {
+		organization_name: "Shree Ganesh & Sons",
+		contact_name: "R. <i>Iyer</i>",
+		contact_email: "iyer@example.in",
+		contact_mobile: "+91 98200 12345",
+		tin_no: "",
+		address: "Plot 7\nBhosari",
+	};
+	const EMPTY = Object.fromEntries(Object.keys(TYPED).map((name) => [name, ""]));
+	const page = () => document.querySelector<HTMLElement>('.page[data-name="enquiry_new_customer"]')!;
+	const entries = () =>
+		Object.fromEntries(
+			Object.keys(TYPED).map((name) => [
+				name,
+				page().querySelector<HTMLInputElement>(`[name="${name}"]`)!.value,
+			]),
+		);
+	const kept = () => {
+		const text = platform().settings.get(DRAFT);
+		return text === null ? null : JSON.parse(text);
+	};
+	const type_all = () => {
+		for (const [name, value] of Object.entries(TYPED)) {
+			const input = page().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+			input.value = value;
+			input.dispatchEvent(new Event("input", { bubbles: true }));
+		}
+	};
+
+	beforeEach(() => {
+		set_platform(node_platform());
+	});
+
+	it.each<[string, string[], (() => Promise<Response>) | undefined, string, "gone" | "kept"]>([
+		[
+			"an accepted enquiry",
+			["P-1"],
+			async () => new Response(JSON.stringify({ status: "success", message: "Received." })),
+			"alert Success: Received.",
+			"gone",
+		],
+		[
+			"a refusal",
+			["P-1"],
+			async () => new Response(JSON.stringify({ status: "error", message: "No." })),
+			"alert Error!: No.",
+			"kept",
+		],
+		[
+			"an HTTP error",
+			["P-1"],
+			async () => new Response("{}", { status: 503 }),
+			"alert Error!: Error Submiting Data. Check you internet connection.",
+			"kept",
+		],
+		[
+			"a dropped connection",
+			["P-1"],
+			async () => {
+				throw new TypeError("fetch failed");
+			},
+			"alert Error!: Error Submiting Data. Check you internet connection.",
+			"kept",
+		],
+		["an empty cart", [], undefined, "alert Error!: Please add product to enquiry list.", "kept"],
+	])("after %s is %s", async (_name, cart, answer, told, draft) => {
+		await fill_cart(...cart);
+		enquiry_new_customer_init({}, page());
+		const posted = vi.spyOn(globalThis, "fetch").mockImplementation(answer ?? (() => Promise.reject()));
+		try {
+			type_all();
+			// sent before the typing's own save is due
+			place_enquiry_form_submit(1);
+			await vi.waitFor(() => expect(seen).toContain(told));
+			await settled();
+		} finally {
+			posted.mockRestore();
+		}
+		expect(kept()).toEqual(draft === "gone" ? null : TYPED);
+		expect(entries()).toEqual(draft === "gone" ? EMPTY : TYPED);
+		// the token is in the form's hidden field once the request is made: never in the draft
+		expect(platform().settings.get(DRAFT) ?? "").not.toContain("tok-41c9");
+		// emptied by the success, the entries keep no draft on leaving
+		page().dispatchEvent(new Event("page:beforeremove"));
+		expect(kept()).toEqual(draft === "gone" ? null : TYPED);
+	});
+
+	it("is put back on opening, hidden fields left out, and goes with Clear", async () => {
+		platform().settings.set(
+			DRAFT,
+			JSON.stringify({ ...TYPED, mobile_access_token: "stolen", lat_long: "9" }),
+		);
+		enquiry_new_customer_init({}, page());
+		expect(entries()).toEqual(TYPED);
+		expect(page().querySelector<HTMLInputElement>("#mobile_access_token")!.value).toBe("");
+		expect(page().querySelector<HTMLInputElement>("#lat_long")!.value).toBe("");
+		expect(page().querySelector<HTMLElement>("#draft_bar")!.hidden).toBe(false);
+
+		page().querySelector<HTMLButtonElement>("#draft_clear")!.click();
+		expect(entries()).toEqual(EMPTY);
+		expect(kept()).toBeNull();
+		expect(page().querySelector<HTMLElement>("#draft_bar")!.hidden).toBe(true);
+		window.dispatchEvent(new Event("pagehide"));
+		expect(kept()).toBeNull();
 	});
 });

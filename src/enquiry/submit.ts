@@ -15,6 +15,7 @@ import { tell_if_storage_full } from "../ui/storage_full";
 import { refresh_cart_badge } from "./cart_badge";
 import { get_dvr_customer, setup_customer_picker } from "./customer_picker";
 import { SELECT_CART } from "./enquiry_list";
+import { draft_sent, keep_draft, save_draft_now } from "./form_draft";
 import { type ItemRecord, item_pairs, item_record } from "./items";
 
 export type NewCust = 0 | 1;
@@ -86,6 +87,7 @@ function send(form: HTMLFormElement, db: Connection, new_cust: NewCust, rows: Ro
 			}
 			alert(reply.message ?? "", "Success");
 			if (new_cust === 1) for (const name of NEW_CUSTOMER_ENTRIES) set_field(form, name, "");
+			draft_sent(form);
 			delete_sent(
 				db,
 				rows.map((row) => Number(row.id)),
@@ -104,6 +106,7 @@ export function place_enquiry_form_submit(new_cust: NewCust): void {
 	const page = screen_page(new_cust === 1 ? "enquiry_new_customer" : "enquiry_existing_customer");
 	const form = page?.querySelector<HTMLFormElement>("#place_enquiry_form");
 	if (!form) return;
+	save_draft_now(form);
 	show_busy();
 	const db = open_database();
 	let rows: Row[] = [];
@@ -142,6 +145,11 @@ export function enquiry_existing_customer_init(_params: ScreenParams, page: HTML
 	bind(page, 0);
 }
 
+export const NEW_CUSTOMER_DRAFT = "draft:enquiry_new_customer";
+
 export function enquiry_new_customer_init(_params: ScreenParams, page: HTMLElement): void {
+	const form = page.querySelector<HTMLFormElement>("#place_enquiry_form");
+	// the new customer's entries typed and not sent are kept until they are sent or cleared
+	if (form) keep_draft({ key: NEW_CUSTOMER_DRAFT, page, form });
 	bind(page, 1);
 }

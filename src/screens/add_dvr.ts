@@ -1,4 +1,5 @@
 import { customer_picker, entry, HIDDEN_SESSION_FIELDS, SUBMIT } from "./form_parts";
+import { CUSTOMER_CODE, DRAFT_BAR } from "./form_status";
 import { PANEL_LINK, screen } from "./layout";
 
 // [label, value sent]: C-Form (6) stands before Others (5)
@@ -21,10 +22,12 @@ export default screen(
 	{ title: "My DVR Report", panel: false, right: PANEL_LINK },
 	`<form id="add_dvr_form" class="quarnel-form" novalidate>
 ${customer_picker("Select Customer")}
+${CUSTOMER_CODE}
 ${HIDDEN_SESSION_FIELDS}
 <div class="list list-strong inset"><ul>${entry("remark", "Remarks", "textarea")}</ul></div>
 <div class="block-title">Reason To Visit</div>
 <div class="list list-strong inset visit-reasons"><ul>${REASONS.map(reason).join("")}</ul></div>
 ${SUBMIT("add_dvr_submit")}
-</form>`,
+</form>
+${DRAFT_BAR}`,
 );

@@ -1,4 +1,5 @@
 import { entry, HIDDEN_SESSION_FIELDS, SUBMIT } from "./form_parts";
+import { DRAFT_BAR } from "./form_status";
 import { PANEL_LINK, screen } from "./layout";
 
 export default screen(
@@ -15,5 +16,6 @@ ${entry("tin_no", "Tin No.")}
 ${entry("address", "Address", "textarea")}
 </ul></div>
 ${SUBMIT("place_enquiry_submit")}
-</form>`,
+</form>
+${DRAFT_BAR}`,
 );

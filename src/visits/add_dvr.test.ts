@@ -53,10 +53,24 @@ const answer_json = (body: unknown, status = 200) => {
 
 let page: HTMLElement;
 const settled = () => run_sql("SELECT 1");
+const DRAFT = "draft:add_dvr";
+const kept_draft = () => {
+	const text = platform().settings.get(DRAFT);
+	return text === null ? null : JSON.parse(text);
+};
+/** A change as the user makes it: the field's value, then its event. */
+const type_in = (input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string) => {
+	input.value = value;
+	input.dispatchEvent(new Event(input instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
+};
 const form = () => page.querySelector<HTMLFormElement>("#add_dvr_form")!;
 const field = <T extends HTMLElement = HTMLInputElement>(selector: string) =>
 	page.querySelector<T>(selector)!;
 const reason = (value: string) => field(`input[name="module_id[]"][value="${value}"]`);
+const untick = (value: string) => {
+	reason(value).checked = false;
+	reason(value).dispatchEvent(new Event("change", { bubbles: true }));
+};
 const ticked = () =>
 	[...page.querySelectorAll<HTMLInputElement>('input[name="module_id[]"]')]
 		.filter((box) => box.checked)
@@ -244,11 +258,12 @@ describe("filing a visit report", () => {
 		"after %s hides the busy indicator, tells the user, and the remark is %s",
 		async (_name, given, told, remark) => {
 			await open_report();
-			field<HTMLSelectElement>("#customer_id").value = "C3-2";
-			field<HTMLTextAreaElement>("#remark").value = "line one\nline two";
-			reason("3").checked = false;
+			type_in(field<HTMLSelectElement>("#customer_id"), "C3-2");
+			type_in(field<HTMLTextAreaElement>("#remark"), "line one\nline two");
+			untick("3");
 			given();
 
+			// sent before the typing's own save is due
 			await file_report();
 
 			expect(seen).toEqual(["show busy", "hide busy", told]);
@@ -259,6 +274,14 @@ describe("filing a visit report", () => {
 			expect(field<HTMLSelectElement>("#customer_id").value).toBe("C3-2");
 			expect(ticked()).toEqual(["1", "2", "4", "6", "5"]);
 			expect(platform().log.lines().join("\n")).not.toContain(TOKEN);
+			// a report not filed is kept as typed, without the token the form now holds
+			expect(field("#mobile_access_token").value).toBe(TOKEN);
+			expect(kept_draft()).toEqual(
+				remark === "emptied"
+					? null
+					: { customer_id: "C3-2", remark: "line one\nline two", "module_id[]": ["1", "2", "4", "6", "5"] },
+			);
+			expect(field("#draft_bar").hidden).toBe(remark === "emptied");
 		},
 	);
 
@@ -285,5 +308,187 @@ describe("filing a visit report", () => {
 			"alert Success: Saved 2",
 		]);
 		expect(posted.map(({ body }) => new URLSearchParams(body).get("remark"))).toEqual(["first", "second"]);
+	});
+});
+
+describe("the visit report's draft", () => {
+	/** What the screen shows: the choice and its text, the remark, the ticks, and whether a draft is said kept. */
+	const shown = () => ({
+		choice: field<HTMLSelectElement>("#customer_id").value,
+		first_customer: field("#first_customer").textContent,
+		code: field("#customer_code").hidden ? null : field("#customer_code").textContent,
+		remark: field<HTMLTextAreaElement>("#remark").value,
+		ticked: ticked(),
+		bar: !field("#draft_bar").hidden,
+	});
+	const FRESH = {
+		choice: "0",
+		first_customer: "New Customer",
+		code: null,
+		remark: "",
+		ticked: ["1", "2", "3", "4", "6", "5"],
+		bar: false,
+	};
+
+	it("is saved as the user types, a moment later, and at once when the app is closed", async () => {
+		await open_report();
+		type_in(field<HTMLTextAreaElement>("#remark"), "Met <b>Ravi</b>");
+		expect(kept_draft()).toBeNull();
+		await vi.waitFor(() => expect(kept_draft()).not.toBeNull());
+		expect(kept_draft()).toEqual({
+			customer_id: "0",
+			remark: "Met <b>Ravi</b>",
+			"module_id[]": ["1", "2", "3", "4", "6", "5"],
+		});
+
+		type_in(field<HTMLSelectElement>("#customer_id"), "C2-null");
+		untick("1");
+		window.dispatchEvent(new Event("pagehide"));
+		expect(kept_draft()).toEqual({
+			customer_id: "C2-null",
+			remark: "Met <b>Ravi</b>",
+			"module_id[]": ["2", "3", "4", "6", "5"],
+		});
+		expect(field("#draft_bar").hidden).toBe(false);
+		// typed back to the form as it opened: nothing is kept
+		type_in(field<HTMLSelectElement>("#customer_id"), "0");
+		type_in(field<HTMLTextAreaElement>("#remark"), "");
+		reason("1").checked = true;
+		page.dispatchEvent(new Event("page:beforeremove"));
+		expect(kept_draft()).toBeNull();
+		expect(field("#draft_bar").hidden).toBe(true);
+	});
+
+	it.each<[string, unknown, Customer[], ReturnType<typeof shown>, unknown]>([
+		[
+			"a customer of the directory",
+			{ customer_id: "C2-null", remark: "two\nlines", "module_id[]": ["2", "5"] },
+			DIRECTORY,
+			{
+				choice: "C2-null",
+				first_customer: "balaji <b>Traders</b>",
+				code: "Customer code: C2",
+				remark: "two\nlines",
+				ticked: ["2", "5"],
+				bar: true,
+			},
+			"unchanged",
+		],
+		[
+			"a customer gone from the directory",
+			{ customer_id: "C9-1", remark: "kept", "module_id[]": [] },
+			DIRECTORY,
+			{ ...FRESH, remark: "kept", ticked: [], bar: true },
+			{ customer_id: "0", remark: "kept", "module_id[]": [] },
+		],
+		[
+			"only a customer, gone since",
+			{ customer_id: "C3-2", remark: "", "module_id[]": ["1", "2", "3", "4", "6", "5"] },
+			[["C1", "Other", "1"]],
+			FRESH,
+			null,
+		],
+		[
+			"the hidden fields of a draft from elsewhere",
+			{ mobile_access_token: "stolen", lat_long: "9,9", remark: "ok", "module_id[]": ["3"] },
+			DIRECTORY,
+			{ ...FRESH, remark: "ok", ticked: ["3"], bar: true },
+			"unchanged",
+		],
+	])("kept with %s is put back on opening", async (_name, draft, customers, screen, after) => {
+		platform().settings.set(DRAFT, JSON.stringify(draft));
+		await open_report(customers);
+		expect(shown()).toEqual(screen);
+		expect(field("#mobile_access_token").value).toBe("");
+		expect(field("#lat_long").value).toBe("");
+		expect(kept_draft()).toEqual(after === "unchanged" ? draft : after);
+	});
+
+	it.each(["not a record", "[1, 2]", '{"remark": 7}'])("kept as %s opens the form as it is", async (text) => {
+		platform().settings.set(DRAFT, text);
+		await open_report();
+		expect(shown()).toEqual({ ...FRESH, bar: true });
+	});
+
+	it("goes with Clear, which puts the form back as it opens", async () => {
+		platform().settings.set(
+			DRAFT,
+			JSON.stringify({ customer_id: "C&1-7", remark: "x", "module_id[]": ["4"] }),
+		);
+		await open_report();
+		expect(shown()).toMatchObject({ choice: "C&1-7", code: "Customer code: C&1", bar: true });
+		field("#draft_clear").click();
+		expect(shown()).toEqual(FRESH);
+		expect(kept_draft()).toBeNull();
+		window.dispatchEvent(new Event("pagehide"));
+		expect(kept_draft()).toBeNull();
+	});
+
+	it.each<[string, boolean, string | null]>([
+		["left with more typed", false, "more typed"],
+		["filed", true, null],
+	])(
+		"typed in a second opening that was %s is what the first shows on coming back",
+		async (_name, file, remark) => {
+			await open_report();
+			const first = page;
+			type_in(field<HTMLTextAreaElement>("#remark"), "first");
+			first.dispatchEvent(new Event("page:beforeout"));
+			// the side panel opens the screen again on top of the first
+			document.querySelector(".view-main")!.insertAdjacentHTML("beforeend", layout);
+			page = document.querySelector<HTMLElement>('.page[data-name="add_dvr"]:last-child')!;
+			add_dvr_init({}, page);
+			await settled();
+			expect(field<HTMLTextAreaElement>("#remark").value).toBe("first");
+			type_in(field<HTMLTextAreaElement>("#remark"), "more typed");
+			if (file) await file_report();
+			page.dispatchEvent(new Event("page:beforeremove"));
+			page.remove();
+
+			page = first;
+			page.dispatchEvent(new Event("page:beforein"));
+			expect(field<HTMLTextAreaElement>("#remark").value).toBe(remark ?? "");
+			expect(field("#draft_bar").hidden).toBe(remark === null);
+			window.dispatchEvent(new Event("pagehide"));
+			expect(kept_draft()?.remark ?? null).toBe(remark);
+		},
+	);
+
+	it("is not overwritten by a first opening dropped from the history after a second one kept more", async () => {
+		await open_report();
+		const first = page;
+		type_in(field<HTMLTextAreaElement>("#remark"), "first");
+		first.dispatchEvent(new Event("page:beforeout"));
+		document.querySelector(".view-main")!.insertAdjacentHTML("beforeend", layout);
+		page = document.querySelector<HTMLElement>('.page[data-name="add_dvr"]:last-child')!;
+		add_dvr_init({}, page);
+		await settled();
+		type_in(field<HTMLTextAreaElement>("#remark"), "more typed");
+		// back to the dashboard past both: the second leaves, then the first is removed unseen
+		page.dispatchEvent(new Event("page:beforeout"));
+		first.dispatchEvent(new Event("page:beforeremove"));
+		expect(kept_draft().remark).toBe("more typed");
+	});
+
+	it("after a success is gone, also on leaving, until the user changes the form again", async () => {
+		await open_report();
+		type_in(field<HTMLSelectElement>("#customer_id"), "C3-2");
+		type_in(field<HTMLTextAreaElement>("#remark"), "first visit");
+		await file_report();
+		expect(kept_draft()).toBeNull();
+		// what the success leaves (the customer, the ticks) is the next report's start, not a draft
+		page.dispatchEvent(new Event("page:beforeout"));
+		type_in(field<HTMLTextAreaElement>("#remark"), "x");
+		type_in(field<HTMLTextAreaElement>("#remark"), "");
+		window.dispatchEvent(new Event("pagehide"));
+		expect(kept_draft()).toBeNull();
+
+		untick("6");
+		window.dispatchEvent(new Event("pagehide"));
+		expect(kept_draft()).toEqual({
+			customer_id: "C3-2",
+			remark: "",
+			"module_id[]": ["1", "2", "3", "4", "5"],
+		});
 	});
 });

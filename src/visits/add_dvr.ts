@@ -1,5 +1,7 @@
 // The daily visit report: customer, remarks and reasons for the visit, filed with the sales service.
-import { get_dvr_customer, setup_customer_picker } from "../enquiry/customer_picker";
+// A report typed and not filed is kept as a draft until it is filed or cleared.
+import { get_dvr_customer, setup_customer_picker, show_choice } from "../enquiry/customer_picker";
+import { draft_sent, keep_draft, save_draft_now } from "../enquiry/form_draft";
 import { sales_reply } from "../services/answers";
 import { form_body, form_pairs, type Pair } from "../services/encode";
 import { request } from "../services/request";
@@ -21,6 +23,7 @@ export function add_dvr_form_submit(): void {
 	if (!form) return;
 	set_field(form, "mobile_access_token", values.mobile_access_token ?? "");
 	set_field(form, "lat_long", values.lat_long ?? "");
+	save_draft_now(form);
 	show_busy();
 	void request({
 		service: "sales",
@@ -36,6 +39,7 @@ export function add_dvr_form_submit(): void {
 			}
 			alert(reply.message ?? "", "Success");
 			set_field(form, "remark", "");
+			draft_sent(form);
 		},
 		on_failure() {
 			hide_busy();
@@ -44,10 +48,28 @@ export function add_dvr_form_submit(): void {
 	});
 }
 
+export const DVR_DRAFT = "draft:add_dvr";
+
 export function add_dvr_init(_params: ScreenParams, page: HTMLElement): void {
+	const form = page.querySelector<HTMLFormElement>("#add_dvr_form");
+	if (!form) return;
 	setup_customer_picker(page);
-	void get_dvr_customer(1);
-	page.querySelector("#add_dvr_form")?.addEventListener("submit", (event) => {
+	const default_choice = () => {
+		const first = page.querySelector<HTMLSelectElement>("#customer_id")?.options[0];
+		if (first) show_choice(page, first.value);
+	};
+	const draft = keep_draft({
+		key: DVR_DRAFT,
+		page,
+		form,
+		later: ["customer_id"],
+		reset_choices: default_choice,
+	});
+	// the kept customer once the picker holds the directory; one gone from it leaves New Customer
+	void get_dvr_customer(1).then(() =>
+		draft.restore_later("customer_id", (value) => show_choice(page, value)),
+	);
+	form.addEventListener("submit", (event) => {
 		event.preventDefault();
 		add_dvr_form_submit();
 	});

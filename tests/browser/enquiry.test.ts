@@ -561,6 +561,62 @@ describe("submitting the enquiry and the visit report", () => {
 	});
 });
 
+describe("the customer an enquiry goes to", () => {
+	it("shows the code of an unnamed first customer, in the picker and under it, and sends that code", async () => {
+		client = await with_demo_session();
+		const { page } = client;
+		for (const row of [
+			["C-7781", "", "Z4"],
+			["C-100", "Anand Rubber", "Z1"],
+			["C-101", "Anand Rubber", "Z2"],
+		])
+			await query(page, "INSERT INTO customer (customer_id, customer_name, zone_id) VALUES (?, ?, ?)", row);
+		await add_part(page, PART, "2");
+		await added(page);
+		await open_screen(page, "enquiry_existing_customer");
+		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+		// the name the first entry holds is empty: what it sends for is told by its code
+		expect(await current(page, "#first_customer").textContent()).toBe("");
+		expect(await current(page, "#customer_code").textContent()).toBe("Customer code: C-7781");
+		expect(await current(page, "#customer_id option").allTextContents()).toEqual([
+			"",
+			"Anand Rubber",
+			"Anand Rubber",
+		]);
+		await page.screenshot({ path: "/tmp/enquiry_existing_customer-unnamed.png" });
+
+		await current(page, "#customer_picker").click();
+		await page.locator(".customer-picker-popup.modal-in .picker-choice").first().waitFor();
+		const rows = await page.$$eval(".customer-picker-popup .picker-choice", (list) =>
+			list.map((row) => [
+				row.querySelector(".item-title")!.textContent,
+				row.querySelector(".picker-code")?.textContent ?? null,
+			]),
+		);
+		expect(rows).toEqual([
+			["", "C-7781"],
+			["Anand Rubber", null],
+			["Anand Rubber", null],
+		]);
+		await page.waitForFunction(
+			() => document.querySelector(".customer-picker-popup")?.getBoundingClientRect().top === 0,
+		);
+		await page.screenshot({ path: "/tmp/customer_picker-unnamed.png" });
+		// two customers of one name are told apart once chosen
+		await page.locator(".customer-picker-popup .picker-choice").nth(2).click();
+		await page.locator(".customer-picker-popup").waitFor({ state: "detached" });
+		expect(await current(page, "#customer_code").textContent()).toBe("Customer code: C-101");
+		await current(page, "#customer_picker").click();
+		await page.locator(".customer-picker-popup .picker-choice").first().click();
+		await page.locator(".customer-picker-popup").waitFor({ state: "detached" });
+		expect(await current(page, "#customer_code").textContent()).toBe("Customer code: C-7781");
+
+		const pairs = await posted(page, ENQUIRY, () => current(page, "#place_enquiry_submit").click());
+		await dismiss_dialog(page);
+		expect(pairs[0]).toEqual(["customer_id", "C-7781-Z4"]);
+	});
+});
+
 describe("hostile texts", () => {
 	it("shows remarks, quantities and customer names as their characters and sends them byte for byte", async () => {
 		client = await with_demo_session();
