@@ -1,5 +1,6 @@
 // Sign-in and sign-out.
 import { sync_customer } from "../accounts/directory";
+import { NEW_CUSTOMER_DRAFT } from "../enquiry/submit";
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
 import { is_record, sales_reply } from "../services/answers";
@@ -12,8 +13,11 @@ import { directory_reset, signin_reset } from "../store/schema";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { open_screen } from "../ui/navigate";
+import { DVR_DRAFT } from "../visits/add_dvr";
 import { set_sidebar_user_name } from "./panel";
 import { SESSION_KEYS } from "./session";
+
+const DRAFT_KEYS = [DVR_DRAFT, NEW_CUSTOMER_DRAFT];
 
 /** The settings store holds texts: a number as its decimal text, a null (or a missing member) as "null". */
 function stored_text(value: unknown): string {
@@ -99,7 +103,8 @@ export function user_logout(): void {
 	const finish = () => {
 		db.close();
 		const settings = platform().settings;
-		for (const key of SESSION_KEYS) settings.remove(key);
+		// what the user typed and did not send is theirs: the next user of the phone never sees it
+		for (const key of [...SESSION_KEYS, ...DRAFT_KEYS]) settings.remove(key);
 		restart_shell();
 	};
 	void db.transaction(

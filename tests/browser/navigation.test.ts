@@ -90,6 +90,9 @@ describe("side panel", () => {
 			};
 			for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
 			localStorage.setItem("all_enquiry_array", "[]");
+			// what this user typed and did not send
+			localStorage.setItem("draft:add_dvr", JSON.stringify({ remark: "met the buyer" }));
+			localStorage.setItem("draft:enquiry_new_customer", JSON.stringify({ customer_name: "Kiran" }));
 		});
 		await page.reload();
 		await client_ready(page);
