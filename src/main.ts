@@ -29,9 +29,10 @@ if (__DEVICE__) {
 
 // The precache waits until start-up has ended and no work runs: on a slow network it would share the link
 // with SQLite's engine and with a sign-in under way.
+// Its module is fetched at once, while the page loads, as a later fetch could meet no network.
 if (__SERVICE_WORKER__ && "serviceWorker" in navigator) {
-	void startup_ended
-		.then(no_work_running)
-		.then(() => import("./shell/update"))
-		.then((update) => update.watch_for_updates());
+	void Promise.all([import("./shell/update"), startup_ended.then(no_work_running)])
+		.then(([update]) => update.watch_for_updates())
+		// not loaded (a first visit cut off): the app runs without the update bar, and says nothing
+		.catch(() => {});
 }

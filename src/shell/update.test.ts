@@ -67,8 +67,20 @@ beforeEach(() => {
 	workbox.registered = () => Promise.resolve({});
 });
 
+/** what each test's start-up made the document listen to, undone after it */
+const listening: [string, EventListenerOrEventListenerObject][] = [];
+const listen = document.addEventListener.bind(document);
+
+beforeEach(() => {
+	vi.spyOn(document, "addEventListener").mockImplementation((type, listener, options) => {
+		listening.push([type, listener]);
+		listen(type, listener, options);
+	});
+});
+
 afterEach(() => {
 	vi.restoreAllMocks();
+	for (const [type, listener] of listening.splice(0)) document.removeEventListener(type, listener);
 	bar()?.remove();
 });
 
@@ -130,5 +142,20 @@ describe("watch_for_updates", () => {
 		expect(reload).not.toHaveBeenCalled();
 		container_listeners.get("controllerchange")!();
 		await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+	});
+
+	it("registers only once the network is there", async () => {
+		with_container(container(null));
+		Object.defineProperty(navigator, "onLine", { get: () => online, configurable: true });
+		let online = false;
+		const watching = watch_for_updates();
+		await new Promise((resolve) => setTimeout(resolve, 10));
+		expect(workbox.built).toBe(0);
+		online = true;
+		window.dispatchEvent(new Event("online"));
+		await watching;
+		expect(workbox.built).toBe(1);
+		turn("visible");
+		expect(workbox.updates).toBe(1);
 	});
 });

@@ -14,6 +14,8 @@ const BAR_ID = "update_bar";
  */
 export async function watch_for_updates(script = "sw.js"): Promise<void> {
 	if (typeof navigator.serviceWorker?.register !== "function") return;
+	// offline the worker's script cannot be fetched: it registers once the network is back
+	if (!navigator.onLine) await new Promise((back) => window.addEventListener("online", back, { once: true }));
 	const worker = new Workbox(script);
 	worker.addEventListener("waiting", () => show_update_bar(() => take_new_version(worker)));
 	try {
