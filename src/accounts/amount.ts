@@ -1,20 +1,90 @@
-// Amounts as the ERP service sends them: texts (or numbers) read from their beginning.
+// Amounts as the ERP service sends them: texts (or numbers) read from their beginning, added as exact decimals.
 
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+const LEADING_NUMBER = /^\s*([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?/;
 
-/** "1,250.00" reads as 1, "250.75 Dr" as 250.75; NaN when no number begins the text. */
+/** Beyond this exponent an amount is not read: 1e1000 has a thousand zeros, 1e999999999 would not fit. */
+export const MAX_EXPONENT = 1000;
+
+/** units × 10^-scale, scale ≥ 0. */
+export interface Decimal {
+	readonly units: bigint;
+	readonly scale: number;
+}
+
+export const ZERO: Decimal = { units: 0n, scale: 0 };
+
+const ten_to = (power: number) => 10n ** BigInt(power);
+
+const text_of = (value: unknown) =>
+	typeof value === "number" ? String(value) : typeof value === "string" ? value : "";
+
+/** The leading number exactly: "1,250.00" reads as 1, "250.75 Dr" as 250.75; undefined when none begins the text. */
+export function read_decimal(value: unknown): Decimal | undefined {
+	const found = LEADING_NUMBER.exec(text_of(value));
+	if (!found) return undefined;
+	const [, sign, whole = "", after_whole, bare_fraction, exponent_text = "0"] = found;
+	const fraction = after_whole ?? bare_fraction ?? "";
+	const exponent = Number(exponent_text);
+	if (Math.abs(exponent) > MAX_EXPONENT) return undefined;
+	const units = BigInt(whole + fraction) * (sign === "-" ? -1n : 1n);
+	const scale = fraction.length - exponent;
+	return scale >= 0 ? { units, scale } : { units: units * ten_to(-scale), scale: 0 };
+}
+
+/** The leading number as a 64-bit float; NaN when no number begins the text. */
 export function read_amount(value: unknown): number {
-	const text = typeof value === "number" ? String(value) : typeof value === "string" ? value : "";
-	const found = LEADING_NUMBER.exec(text);
-	return found ? Number(found[1]) : Number.NaN;
+	const found = LEADING_NUMBER.exec(text_of(value));
+	return found ? Number(found[0].trim()) : Number.NaN;
+}
+
+export function add_decimals(a: Decimal, b: Decimal): Decimal {
+	const scale = Math.max(a.scale, b.scale);
+	return {
+		units: a.units * ten_to(scale - a.scale) + b.units * ten_to(scale - b.scale),
+		scale,
+	};
 }
 
 /** Sum in order from 0; an amount with no leading number counts as 0, so the total stays a number. */
-export function sum_amounts(values: readonly unknown[]): number {
-	let total = 0;
+export function sum_amounts(values: readonly unknown[]): Decimal {
+	let total = ZERO;
 	for (const value of values) {
-		const amount = read_amount(value);
-		if (!Number.isNaN(amount)) total += amount;
+		const amount = read_decimal(value);
+		if (amount) total = add_decimals(total, amount);
 	}
 	return total;
+}
+
+/** Digits of |units| with the point put in: scale 2 and 5n give "0.05". */
+function point_text(units: bigint, scale: number): string {
+	const digits = (units < 0n ? -units : units).toString().padStart(scale + 1, "0");
+	const sign = units < 0n ? "-" : "";
+	if (scale === 0) return sign + digits;
+	return `${sign}${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+}
+
+/** The shortest exact text, never in exponent form: 0.3, 300, -0.125, 1000000000000000000000. */
+export function decimal_text(value: Decimal): string {
+	const text = point_text(value.units, value.scale);
+	return text.includes(".") ? text.replace(/\.?0+$/, "") : text;
+}
+
+/** Exactly `places` decimals, rounded half away from zero: 1.005 gives 1.01, -0.125 gives -0.13, -0.004 gives 0.00. */
+export function fixed_text(value: Decimal, places: number): string {
+	if (value.scale <= places) return point_text(value.units * ten_to(places - value.scale), places);
+	const unit = ten_to(value.scale - places);
+	const size = value.units < 0n ? -value.units : value.units;
+	const rounded = (size / unit + (2n * (size % unit) >= unit ? 1n : 0n)) * (value.units < 0n ? -1n : 1n);
+	return point_text(rounded, places);
+}
+
+/**
+ * A total read back from the count column: a number (an earlier version stored a float sum, such as
+ * 0.30000000000000004) at 15 significant digits; NULL as "null"; anything else as stored.
+ */
+export function stored_total_text(value: unknown): string {
+	if (value === null || value === undefined) return "null";
+	if (typeof value !== "number") return String(value);
+	if (!Number.isFinite(value)) return String(value);
+	return decimal_text(read_decimal(value.toPrecision(15))!);
 }

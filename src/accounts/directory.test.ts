@@ -18,7 +18,7 @@ vi.mock("../ui/screen_read", () => ({
 	},
 }));
 
-const { customer_rows, sync_customer } = await import("./directory");
+const { customer_rows, downloaded_text, sync_customer } = await import("./directory");
 
 describe("directory answers", () => {
 	it("converts each record to one row in answer order, a missing name as the empty text", () => {
@@ -76,15 +76,40 @@ describe("the directory download", () => {
 			...row,
 		}));
 
-	it("replaces the directory with a list answer", async () => {
-		reply = json([{ DisplayName: "New Ltd.", CustCode: "N1" }]);
+	it("replaces the directory with a list answer and tells how many it holds once it is shown", async () => {
+		reply = json([
+			{ DisplayName: "New Ltd.", CustCode: "N1" },
+			{ DisplayName: "Next Ltd.", CustCode: "N2" },
+		]);
+		const told: string[] = [];
 		const stored = new Promise<void>((resolve) => {
-			shown.done = resolve;
+			shown.done = () => {
+				told.push("shown");
+				resolve();
+			};
 		});
-		await sync_customer();
+		const heard = new Promise<void>((resolve) => {
+			void sync_customer((count) => {
+				told.push(`${count} stored`);
+				resolve();
+			});
+		});
 		await stored;
-		expect(await directory()).toEqual([{ customer_name: "New Ltd.", customer_id: "N1" }]);
+		await heard;
+		expect(await directory()).toEqual([
+			{ customer_name: "New Ltd.", customer_id: "N1" },
+			{ customer_name: "Next Ltd.", customer_id: "N2" },
+		]);
+		expect(told).toEqual(["shown", "2 stored"]);
 		expect(alerts).toEqual([]);
+	});
+
+	it.each([
+		[0, "0 customers downloaded"],
+		[1, "1 customer downloaded"],
+		[312, "312 customers downloaded"],
+	])("words %d stored rows as %j", (count, text) => {
+		expect(downloaded_text(count)).toBe(text);
 	});
 
 	it.each([
@@ -96,9 +121,11 @@ describe("the directory download", () => {
 		["a list holding a list", '[{"CustCode":"C1"},["C2"]]'],
 	])("keeps the directory it held and tells of the failure on %s", async (_name, body) => {
 		reply = { status: 200, body };
-		await sync_customer();
+		const stored = vi.fn();
+		await sync_customer(stored);
 		expect(await directory()).toEqual([{ customer_name: "Kept Ltd.", customer_id: "K1" }]);
 		expect(alerts).toEqual(["Error! Error Fetching Data. Check you internet connection."]);
+		expect(stored).not.toHaveBeenCalled();
 	});
 
 	const many = Array.from({ length: 3000 }, (_, i) => ({
@@ -119,7 +146,8 @@ describe("the directory download", () => {
 	])("keeps the directory it held when the write fails on %s", async (_name, setup, told) => {
 		await run_sql(setup);
 		reply = json(many);
-		await sync_customer();
+		const stored = vi.fn();
+		await sync_customer(stored);
 		await vi.waitFor(() =>
 			expect(
 				platform()
@@ -129,5 +157,6 @@ describe("the directory download", () => {
 		);
 		expect(await directory()).toEqual([{ customer_name: "Kept Ltd.", customer_id: "K1" }]);
 		expect(alerts).toEqual(told);
+		expect(stored).not.toHaveBeenCalled();
 	});
 });

@@ -20,6 +20,7 @@ import { read_for_screen } from "../ui/screen_read";
 import { tell_if_storage_full } from "../ui/storage_full";
 import { el, empty_state, matches_words, value_text } from "../ui/text";
 import { sync_customer_data } from "./sync_data";
+import { toast } from "./toast";
 
 type SqlScalar = string | number | null;
 
@@ -51,8 +52,8 @@ export function customer_rows(answer: unknown): SqlScalar[][] | undefined {
 	});
 }
 
-/** Downloads the directory and, once stored, shows it again. */
-export async function sync_customer(): Promise<void> {
+/** Downloads the directory and, once stored, shows it again; `on_stored` then hears how many rows it holds. */
+export async function sync_customer(on_stored?: (count: number) => void): Promise<void> {
 	show_busy();
 	if (is_offline(check_internet_Connection())) {
 		alert(NO_NETWORK, ERROR_TITLE);
@@ -78,7 +79,9 @@ export async function sync_customer(): Promise<void> {
 			const rows = customer_rows(answer);
 			if (!rows) return failed();
 			hide_busy();
-			void db_add_all_customer(db, rows);
+			void db_add_all_customer(db, rows).then((stored) => {
+				if (stored) on_stored?.(rows.length);
+			});
 		},
 		on_failure: failed,
 	});
@@ -86,16 +89,17 @@ export async function sync_customer(): Promise<void> {
 }
 
 /**
- * Replaces the directory with the answer's rows, on the download's connection; settles once it is shown again.
- * The reset and the inserts are one transaction: a failed write keeps the directory the device held.
+ * Replaces the directory with the answer's rows, on the download's connection; settles once it is shown again,
+ * with whether the rows were stored. The reset and the inserts are one transaction: a failed write keeps the
+ * directory the device held.
  */
-export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promise<void> {
+export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promise<boolean> {
 	return new Promise((done) => {
 		const failed = (message: string) => {
 			platform().log.write(`Transaction ERROR: ${message}`);
 			tell_if_storage_full(message);
 			db.close();
-			done();
+			done(false);
 		};
 		void db.transaction(
 			(tx) => {
@@ -106,7 +110,7 @@ export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promis
 			() => {
 				hide_busy();
 				db.close();
-				void db_get_customer().then(() => done());
+				void db_get_customer().then(() => done(true));
 			},
 		);
 	});
@@ -173,6 +177,9 @@ function show_customers_found(page: HTMLElement, typed: string, found: number): 
 	show_found(page, page.querySelector<HTMLElement>("#all_customer"), typed, found);
 }
 
+export const downloaded_text = (count: number) =>
+	`${count} ${count === 1 ? "customer" : "customers"} downloaded`;
+
 /** Init handler of the customers screen. */
 export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 	void db_get_customer();
@@ -188,6 +195,6 @@ export function customers_init(_params: ScreenParams, page: HTMLElement): void {
 	page.querySelector("#sync_customer")?.addEventListener("click", (event) => {
 		event.preventDefault();
 		show_busy();
-		void sync_customer();
+		void sync_customer((count) => toast(downloaded_text(count)));
 	});
 }

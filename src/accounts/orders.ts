@@ -5,8 +5,8 @@ import { app } from "../ui/app";
 import { icon_action, on_tap } from "../ui/controls";
 import { show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
-import { read_for_screen } from "../ui/screen_read";
 import { el, matches_words, value_text } from "../ui/text";
+import { read_report } from "./snapshot";
 import { send_mail_quotation, send_mail_soa } from "./statements";
 
 export interface Group {
@@ -154,27 +154,30 @@ export function shipped_entries(rows: readonly Row[]): HTMLElement[] {
 }
 
 export function db_get_quotation(cid: string): Promise<boolean> {
-	return read_for_screen(
-		"SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC",
-		[cid],
-		(rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
-	);
+	return read_report({
+		page: () => screen_page("quotation_details"),
+		sql: "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC",
+		cid,
+		render: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
+	});
 }
 
 export function db_get_confirmed_soa(cid: string): Promise<boolean> {
-	return read_for_screen(
-		"SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC",
-		[cid],
-		(rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
-	);
+	return read_report({
+		page: () => screen_page("order_details"),
+		sql: "SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC",
+		cid,
+		render: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
+	});
 }
 
 export function db_get_shipped_order(cid: string): Promise<boolean> {
-	return read_for_screen(
-		"SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC",
-		[cid],
-		(rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
-	);
+	return read_report({
+		page: () => screen_page("dispatch_order"),
+		sql: "SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC",
+		cid,
+		render: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
+	});
 }
 
 // A closed entry's lines are left out of style and layout (hundreds of entries hold thousands of lines):

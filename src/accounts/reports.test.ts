@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import type { Row } from "../platform/types";
 import cforms_layout from "../screens/cforms";
+import dispatch_order_layout from "../screens/dispatch_order";
 import order_details_layout from "../screens/order_details";
 import outstanding_layout from "../screens/outstanding_payments";
 import quotation_details_layout from "../screens/quotation_details";
@@ -27,8 +28,11 @@ vi.mock("./statements", () => ({
 const { hide_busy } = await import("../ui/busy");
 const statements = await import("./statements");
 const { KINDS, synced_customer_lines } = await import("./reports");
-const { db_get_confirmed_soa, db_get_quotation, group_rows, quotation_identifier } = await import("./orders");
+const { db_get_confirmed_soa, db_get_quotation, db_get_shipped_order, group_rows, quotation_identifier } =
+	await import("./orders");
 const { db_get_cforms, db_get_pending_payments } = await import("./tables");
+const { set_clock } = await import("./clock");
+const { snapshot_day, year_first_day } = await import("./snapshot");
 
 const settled = () => run_sql("SELECT 1");
 
@@ -225,5 +229,125 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 		expect(page.querySelector("#all_cforms_footer")!.childElementCount).toBe(0);
 		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*no such table: cform/);
 		expect(hide_busy).toHaveBeenCalled();
+	});
+});
+
+describe("the day of a synced customers list", () => {
+	const today = new Date(2017, 1, 5, 10, 30);
+
+	it.each<[unknown[], string | undefined]>([
+		[["2017-02-5"], "Synced 5-02-2017"],
+		[["2017-02-5", "2017-02-5"], "Synced 5-02-2017"],
+		[["2017-02-5", "2017-02-4"], "Synced 4-02-2017, not today"],
+		[["2016-12-31"], "Synced 31-12-2016, not today"],
+		[["2017-02-6"], "Synced 6-02-2017, not today"],
+		[["2017-11-21"], "Synced 21-11-2017, not today"],
+		[[], undefined],
+		// what no sync writes tells no day
+		[[null, "", "2017-2-5", "2017-13-1", "2017-02-30", "5-02-2017", 20170205], undefined],
+	])("of sync days %j reads %j", (days, text) => {
+		expect(snapshot_day(days.map(year_first_day), today)?.text).toBe(text);
+	});
+});
+
+describe("the lines above a detail screen", () => {
+	const SCREENS = [
+		["quotation_details", quotation_details_layout, db_get_quotation, "quotation (customer_id, quote_no"],
+		["order_details", order_details_layout, db_get_confirmed_soa, "confirmed_soa (customer_id, sales_order"],
+		[
+			"dispatch_order",
+			dispatch_order_layout,
+			db_get_shipped_order,
+			"shipped_order (customer_id, sales_order",
+		],
+		[
+			"outstanding_payments",
+			outstanding_layout,
+			db_get_pending_payments,
+			"pending_payments (customer_id, invoice_no",
+		],
+		["cforms", cforms_layout, (cid: string) => db_get_cforms(cid), "cform (customer_id, bill_no"],
+	] as const;
+	const CASES: [string, { rows: string[]; synced?: string }, string | undefined][] = [
+		["rows of today", { rows: ["5-02-2017"], synced: "2017-02-5" }, "Synced 5-02-2017"],
+		[
+			"rows of an earlier day, the customer synced again today",
+			{ rows: ["4-02-2017"], synced: "2017-02-5" },
+			"Synced 4-02-2017, not today",
+		],
+		["rows of two days", { rows: ["5-02-2017", "31-01-2017"] }, "Synced 31-01-2017, not today"],
+		["no rows, the customer synced today", { rows: [], synced: "2017-02-5" }, "Synced 5-02-2017"],
+		["no rows, synced on an earlier day", { rows: [], synced: "2017-01-31" }, "Synced 31-01-2017, not today"],
+		["no snapshot", { rows: [] }, undefined],
+	];
+	const NAME = "Shree <b>&</b> Co";
+
+	beforeEach(async () => {
+		set_platform(node_platform());
+		set_clock(() => new Date(2017, 1, 5, 10, 30));
+		expect(await run_tx(startup_schema)).toBeUndefined();
+		await run_sql("INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Directory Name')");
+	});
+	afterEach(() => set_clock(undefined));
+
+	it.each(SCREENS.flatMap((screen) => CASES.map((c) => [screen[0], c[0], screen, c] as const)))(
+		"%s with %s",
+		async (_screen, _case, [name, layout, read, into], [, { rows, synced }, day]) => {
+			for (const [i, sync_date] of rows.entries()) {
+				await run_sql(`INSERT INTO ${into}, sync_date) VALUES (?, ?, ?)`, ["C1", `R${i}`, sync_date]);
+			}
+			if (synced) {
+				await run_sql("INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES (?, ?, ?)", [
+					"C1",
+					NAME,
+					synced,
+				]);
+			}
+			const page = open(layout, name);
+			await read("C1");
+			const line = page.querySelector<HTMLElement>(".snapshot-day")!;
+			expect(line.hidden ? undefined : line.textContent).toBe(day);
+			expect(line.getAttribute("role")).toBe("note");
+			expect(line.classList.contains("not-today")).toBe(day?.endsWith(", not today") ?? false);
+			const customer = page.querySelector<HTMLElement>(".report-customer")!;
+			expect(customer.textContent).toBe(synced ? NAME : "Directory Name");
+			expect(customer.hidden).toBe(false);
+			expect(customer.querySelector("b")).toBeNull();
+			// outside the entries and the table
+			expect(line.closest("ul, table")).toBeNull();
+		},
+	);
+
+	it.each<[string, string | undefined, string]>([
+		["the name the screen was given", "Given & Co", "Given & Co"],
+		["the stored name without one", undefined, NAME],
+	])("names the C-form customer by %s", async (_name, cname, shown) => {
+		await run_sql(
+			"INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES ('C1', ?, '2017-02-5')",
+			[NAME],
+		);
+		const page = open(cforms_layout, "cforms");
+		await db_get_cforms("C1", cname);
+		expect(page.querySelector(".report-customer")?.textContent).toBe(shown);
+	});
+
+	it("names a customer known nowhere by its code", async () => {
+		const page = open(quotation_details_layout, "quotation_details");
+		await db_get_quotation("C9");
+		expect(page.querySelector(".report-customer")?.textContent).toBe("C9");
+		expect(page.querySelector<HTMLElement>(".snapshot-day")?.hidden).toBe(true);
+	});
+
+	it("tells nothing when the read fails, and leaves the rows empty", async () => {
+		await run_sql("DROP TABLE sync_customer");
+		await run_sql(
+			"INSERT INTO quotation (customer_id, quote_no, sync_date) VALUES ('C1', 'Q1', '5-02-2017')",
+		);
+		const page = open(quotation_details_layout, "quotation_details");
+		await db_get_quotation("C1");
+		expect(page.querySelector("#all_quotation")!.childElementCount).toBe(0);
+		expect(page.querySelector<HTMLElement>(".snapshot-day")?.hidden).toBe(true);
+		expect(page.querySelector<HTMLElement>(".report-customer")?.hidden).toBe(true);
+		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*sync_customer/);
 	});
 });

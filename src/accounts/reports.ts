@@ -5,6 +5,8 @@ import { long_list, long_list_search, show_found } from "../ui/long_list";
 import { open_screen, type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, empty_state, matches_words, value_text } from "../ui/text";
+import { stored_total_text } from "./amount";
+import { show_snapshot_day, snapshot_day, year_first_day } from "./snapshot";
 
 export type ReportKind = "quotation" | "soa" | "shipped_order" | "pending_payments" | "cforms";
 
@@ -13,6 +15,8 @@ interface KindInfo {
 	label: string;
 	column: string;
 	detail: string;
+	/** the count as its line shows it */
+	count_text(value: unknown): string;
 	/** the detail screen's parameters for a synced customer */
 	params(row: Row): Record<string, string>;
 }
@@ -25,6 +29,7 @@ export const KINDS: Readonly<Record<ReportKind, KindInfo>> = {
 		screen: "quotation_detail_customer",
 		label: "Total Quotation",
 		column: "total_quotation",
+		count_text: value_text,
 		detail: "quotation_details",
 		params: by_code,
 	},
@@ -32,6 +37,7 @@ export const KINDS: Readonly<Record<ReportKind, KindInfo>> = {
 		screen: "order_detail_customer",
 		label: "Total SOA",
 		column: "total_confirmed_soa",
+		count_text: value_text,
 		detail: "order_details",
 		params: by_code,
 	},
@@ -39,6 +45,7 @@ export const KINDS: Readonly<Record<ReportKind, KindInfo>> = {
 		screen: "dispatch_status_customer",
 		label: "Total Shipped Order",
 		column: "total_shipped_order",
+		count_text: value_text,
 		detail: "dispatch_order",
 		params: by_code,
 	},
@@ -46,6 +53,7 @@ export const KINDS: Readonly<Record<ReportKind, KindInfo>> = {
 		screen: "outstanding_payment_customer",
 		label: "Total Pending Payments",
 		column: "total_pending_payments",
+		count_text: stored_total_text,
 		detail: "outstanding_payments",
 		params: by_code,
 	},
@@ -53,6 +61,7 @@ export const KINDS: Readonly<Record<ReportKind, KindInfo>> = {
 		screen: "cform_customer",
 		label: "Total Cforms",
 		column: "total_cform",
+		count_text: value_text,
 		detail: "cforms",
 		params: (row) => ({ ...by_code(row), cname: value_text(row.customer_name) }),
 	},
@@ -70,7 +79,7 @@ export function synced_customer_lines(row: Row, kind: ReportKind): CustomerLine[
 		.map(value_text)
 		.join("");
 	return [
-		{ label: `${info.label} :`, value: value_text(row[info.column]) },
+		{ label: `${info.label} :`, value: info.count_text(row[info.column]) },
 		{ label: "Email :", value: value_text(row.email) },
 		{ label: "Customer code :", value: value_text(row.customer_id) },
 		{ label: "Zone ID :", value: value_text(row.zone_id) },
@@ -123,6 +132,7 @@ export function db_get_sync_customer(kind: ReportKind): Promise<boolean> {
 				),
 			);
 		}
+		show_snapshot_day(page, snapshot_day(rows.map((row) => year_first_day(row.sync_date))));
 		const found = long_list(
 			list,
 			rows,

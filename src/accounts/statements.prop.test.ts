@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, it } from "vitest";
 import { suite_tally, trials } from "../../tests/soak";
 import { number_text } from "../ui/text";
+import { decimal_text, read_decimal, sum_amounts } from "./amount";
 import { escape_quotation_id, two_decimals } from "./statements";
 
 const RUNS = trials(1000, 50_000);
@@ -18,22 +19,54 @@ function cents_text(text: string): string {
 	return sign && cents !== 0n ? `-${body}` : body;
 }
 
+/** A plain decimal text: sign, up to 25 whole digits, up to 30 decimals. */
+const decimal_texts = fc
+	.tuple(
+		fc.constantFrom("", "-"),
+		fc.string({ unit: fc.constantFrom(..."0123456789"), minLength: 1, maxLength: 25 }),
+		fc.string({ unit: fc.constantFrom(..."0123456789"), maxLength: 30 }),
+	)
+	.map(([sign, whole, fraction]) => (fraction ? `${sign}${whole}.${fraction}` : sign + whole));
+
 describe("the statement total with two decimals", () => {
 	const tally = suite_tally("property: two decimals of a total");
-	it("rounds the shortest decimal text half away from zero", () => {
+	it("rounds the exact sum half away from zero", () => {
 		fc.assert(
 			fc.property(
 				fc.oneof(
-					fc.double({ noNaN: true, noDefaultInfinity: true }),
-					fc.integer({ min: -1e9, max: 1e9 }).map((n) => n / 1000),
-					fc.integer({ min: -1e7, max: 1e7 }).map((n) => n / 200),
+					decimal_texts,
+					fc.double({ noNaN: true, noDefaultInfinity: true }).map(number_text),
+					fc.integer({ min: -1e9, max: 1e9 }).map((n) => number_text(n / 1000)),
+					fc.integer({ min: -1e7, max: 1e7 }).map((n) => number_text(n / 200)),
 				),
-				(sum) => {
-					const ok = two_decimals(sum) === cents_text(number_text(sum));
+				(text) => {
+					const ok = two_decimals(read_decimal(text)!) === cents_text(text);
 					tally.record({ lost_data: !ok });
 					return ok;
 				},
 			),
+			{ numRuns: RUNS },
+		);
+	});
+});
+
+/** units at a fixed scale of 30 decimals: the reference sum of plain decimal texts. */
+const at_scale = (text: string) => {
+	const [, sign, whole, fraction = ""] = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text)!;
+	return BigInt(sign + whole! + fraction.padEnd(30, "0"));
+};
+
+describe("the shortest decimal text of a total", () => {
+	const tally = suite_tally("property: shortest decimal text of a total");
+	it("is the exact sum, without trailing zeros or an exponent", () => {
+		fc.assert(
+			fc.property(fc.array(decimal_texts, { maxLength: 12 }), (amounts) => {
+				const text = decimal_text(sum_amounts(amounts));
+				const exact = amounts.reduce((sum, amount) => sum + at_scale(amount), 0n);
+				const ok = /^-?(0|[1-9]\d*)(\.\d*[1-9])?$/.test(text) && text !== "-0" && at_scale(text) === exact;
+				tally.record({ lost_data: !ok });
+				return ok;
+			}),
 			{ numRuns: RUNS },
 		);
 	});

@@ -22,6 +22,7 @@ vi.mock("../ui/busy", () => ({
 	hide_busy: () => seen.push("hide busy"),
 }));
 
+const { read_decimal } = await import("./amount");
 const {
 	cform_statement,
 	escape_quotation_id,
@@ -91,32 +92,33 @@ describe("quotation identifier escape", () => {
 
 describe("two decimals", () => {
 	it.each([
-		[0, "0.00"],
-		[-0, "0.00"],
-		[2.5, "2.50"],
-		[125.5, "125.50"],
-		[300, "300.00"],
-		[1.005, "1.01"],
-		[0.125, "0.13"],
-		[-0.125, "-0.13"],
-		[-1.005, "-1.01"],
-		[-2.345, "-2.35"],
-		[1.004, "1.00"],
-		[1.0049999, "1.00"],
-		[12345.6789, "12345.68"],
-		[0.995, "1.00"],
-		[999.995, "1000.00"],
-		[0.1 + 0.2, "0.30"],
-		[0.005, "0.01"],
-		[-0.005, "-0.01"],
-		[-0.004, "0.00"],
-		[-1e-7, "0.00"],
-		[1e-7, "0.00"],
-		[123456789012345680000, "123456789012345680000.00"],
-		[-1e21, "-1000000000000000000000.00"],
-		[Number.POSITIVE_INFINITY, "Infinity"],
-	])("formats %d as %s", (sum, text) => {
-		expect(two_decimals(sum)).toBe(text);
+		["0", "0.00"],
+		["-0", "0.00"],
+		["2.5", "2.50"],
+		["125.5", "125.50"],
+		["300", "300.00"],
+		["1.005", "1.01"],
+		["0.125", "0.13"],
+		["-0.125", "-0.13"],
+		["-1.005", "-1.01"],
+		["-2.345", "-2.35"],
+		["1.004", "1.00"],
+		["1.0049999", "1.00"],
+		["12345.6789", "12345.68"],
+		["0.995", "1.00"],
+		["999.995", "1000.00"],
+		["0.30000000000000004", "0.30"],
+		["0.005", "0.01"],
+		["-0.005", "-0.01"],
+		["-0.004", "0.00"],
+		["-1e-7", "0.00"],
+		["1e-7", "0.00"],
+		["0.00499999999999999999999", "0.00"],
+		["123456789012345680000", "123456789012345680000.00"],
+		["-1e21", "-1000000000000000000000.00"],
+		["1e309", `1${"0".repeat(309)}.00`],
+	])("formats %s as %s", (sum, text) => {
+		expect(two_decimals(read_decimal(sum)!)).toBe(text);
 	});
 });
 
@@ -375,86 +377,33 @@ describe("e-mail requests", () => {
 		expect(seen).toEqual(["show busy", "hide busy", "alert Success!: Mail sent"]);
 	});
 
-	it.each([
-		[
-			"quotation accepted",
-			() => send_mail_quotation("C1", "Q1"),
-			{ status: "success", message: "Sent" },
-			"alert Success!: Sent",
-		],
-		[
-			"quotation refused",
-			() => send_mail_quotation("C1", "Q1"),
-			{ status: "failed", message: "No such quotation" },
-			"alert Error!: No such quotation",
-		],
-		[
-			"quotation without status",
-			() => send_mail_quotation("C1"),
-			{ message: "Queued" },
-			"alert Error!: Queued",
-		],
-		[
-			"sales order refused",
-			() => send_mail_soa("C1", "S1"),
-			{ status: "failed", message: "Not confirmed" },
-			"alert Success!: Not confirmed",
-		],
-		[
-			"payments refused",
-			() => send_mail_payment("C1"),
-			{ status: "error", message: "No dues" },
-			"alert Success!: No dues",
-		],
-		[
-			"C-form without status",
-			() => send_mail_cform("C1"),
-			{ message: "<b>Sent</b>" },
-			"alert Success!: <b>Sent</b>",
-		],
-		[
-			"a number as message",
-			() => send_mail_cform("C1"),
-			{ status: "success", message: 42 },
-			"alert Success!: 42",
-		],
-		[
-			"quotation accepted without message",
-			() => send_mail_quotation("C1"),
-			{ status: "success" },
-			"alert Success!: ",
-		],
-		[
-			"sales order accepted without message",
-			() => send_mail_soa("C1"),
-			{ status: "success", message: null },
-			"alert Success!: ",
-		],
-		[
-			"quotation refused without message",
-			() => send_mail_quotation("C1"),
-			{ status: "failed" },
-			"alert Error!: Error Fetching Data. Check you internet connection.",
-		],
-		[
-			"payments refused without message",
-			() => send_mail_payment("C1"),
-			{ status: "failed", message: {} },
-			"alert Error!: Error Fetching Data. Check you internet connection.",
-		],
-		[
-			"C-form answered by a list",
-			() => send_mail_cform("C1"),
-			[{ message: "Sent" }],
-			"alert Error!: Error Fetching Data. Check you internet connection.",
-		],
-		[
-			"sales order answered by null",
-			() => send_mail_soa("C1"),
-			null,
-			"alert Error!: Error Fetching Data. Check you internet connection.",
-		],
-	])("shows the answer of a %s", async (_name, send, body, told) => {
+	const SENDS = [
+		["quotation", () => send_mail_quotation("C1", "Q1")],
+		["sales order", () => send_mail_soa("C1", "S1")],
+		["payments", () => send_mail_payment("C1")],
+		["C-form", () => send_mail_cform("C1")],
+	] as const;
+	const FETCH_FAILED = "alert Error!: Error Fetching Data. Check you internet connection.";
+	// a refusal (any status but "success") is never told as a success, whatever the kind
+	const ANSWERS: [unknown, string][] = [
+		[{ status: "success", message: "Sent <b>now</b>" }, "alert Success!: Sent <b>now</b>"],
+		[{ status: "failed", message: "No such record" }, "alert Error!: No such record"],
+		[{ status: "Success", message: "Queued" }, "alert Error!: Queued"],
+		[{ message: "<b>Sent</b>" }, "alert Error!: <b>Sent</b>"],
+		[{ status: "success", message: 42 }, "alert Success!: 42"],
+		[{ status: "success" }, "alert Success!: "],
+		[{ status: "success", message: null }, "alert Success!: "],
+		[{ status: "failed" }, FETCH_FAILED],
+		[{ status: "failed", message: {} }, FETCH_FAILED],
+		[[{ status: "success", message: "Sent" }], FETCH_FAILED],
+		[null, FETCH_FAILED],
+	];
+
+	it.each(
+		SENDS.flatMap(([kind, send]) =>
+			ANSWERS.map(([body, told]) => [kind, JSON.stringify(body), send, body, told] as const),
+		),
+	)("shows a %s e-mail's answer %s", async (_kind, _answer, send, body, told) => {
 		answer(body);
 		await send();
 		expect(seen).toEqual(["show busy", "hide busy", told]);

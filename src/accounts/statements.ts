@@ -10,8 +10,8 @@ import { build_letterhead, values } from "../services/values";
 import { open_database } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
-import { el, number_text, value_text } from "../ui/text";
-import { sum_amounts } from "./amount";
+import { el, value_text } from "../ui/text";
+import { type Decimal, fixed_text, sum_amounts } from "./amount";
 
 export type Letterhead = BuildSettings["letterhead"];
 
@@ -33,30 +33,9 @@ export function escape_quotation_id(text: string): string {
 	return escaped;
 }
 
-const DECIMAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?$/;
-
-/** Adds one to a text of decimal digits. */
-function add_one(digits: string): string {
-	const kept = digits.replace(/9*$/, "");
-	const zeros = "0".repeat(digits.length - kept.length);
-	if (kept === "") return `1${zeros}`;
-	return kept.slice(0, -1) + String(Number(kept.at(-1)) + 1) + zeros;
-}
-
-/**
- * The sum with exactly two decimals, its shortest decimal text rounded half away from zero: 1.005 gives
- * "1.01", -0.125 gives "-0.13"; a negative sum that rounds to zero gives "0.00". A sum that is not finite
- * keeps its text.
- */
-export function two_decimals(sum: number): string {
-	const text = number_text(sum);
-	const parts = DECIMAL_TEXT.exec(text);
-	if (!parts) return text;
-	const [, sign, whole, fraction = ""] = parts;
-	let cents = whole! + fraction.padEnd(2, "0").slice(0, 2);
-	if (fraction.length > 2 && fraction[2]! >= "5") cents = add_one(cents);
-	const formatted = `${cents.slice(0, -2)}.${cents.slice(-2)}`;
-	return sign && /[1-9]/.test(cents) ? `-${formatted}` : formatted;
+/** The statement's total: exactly two decimals of the exact sum, a tie rounded away from zero. */
+export function two_decimals(sum: Decimal): string {
+	return fixed_text(sum, 2);
 }
 
 const STATEMENT_COLUMNS = ["bill_no", "bill_date", "purchase_no", "po_date", "total"] as const;
@@ -186,17 +165,20 @@ export async function print_invoice(cid: string, cname: string): Promise<void> {
 	if (html !== undefined) await print_statement(html);
 }
 
+/** A refusal (a status other than "success") is never told as a success, whatever the kind. */
+const title_of = (reply: SalesReply) => (reply.accepted ? SUCCESS_TITLE : ERROR_TITLE);
+
 /**
- * The answer's message under the kind's title. An answer without a message that can be shown is told as
- * an empty success when its status is "success", else as the failed request.
+ * The answer's message under its title. An answer without a message that can be shown is told as an
+ * empty success when its status is "success", else as the failed request.
  */
-function show_reply(reply: SalesReply, title: string): void {
-	if (reply.message !== undefined) alert(reply.message, title);
+function show_reply(reply: SalesReply): void {
+	if (reply.message !== undefined) alert(reply.message, title_of(reply));
 	else if (reply.accepted) alert("", SUCCESS_TITLE);
 	else alert(FETCH_FAILED, ERROR_TITLE);
 }
 
-function send_mail(path: string, pairs: Pair[], title: (reply: SalesReply) => string): Promise<void> {
+function send_mail(path: string, pairs: Pair[]): Promise<void> {
 	show_busy();
 	return request({
 		service: "sales",
@@ -205,8 +187,7 @@ function send_mail(path: string, pairs: Pair[], title: (reply: SalesReply) => st
 		synchronous: true,
 		on_success(answer) {
 			hide_busy();
-			const reply = sales_reply(answer);
-			show_reply(reply, title(reply));
+			show_reply(sales_reply(answer));
 		},
 		on_failure() {
 			hide_busy();
@@ -220,32 +201,26 @@ const session_pairs = (): Pair[] => [
 	["device_id", values.device_id ?? ""],
 ];
 
-const always_success = () => SUCCESS_TITLE;
-
 export function send_mail_quotation(cid: string, quotation_id?: string): Promise<void> {
-	return send_mail(
-		"api/email/quotation.json",
-		[
-			["customer_id", cid],
-			["quotation_id", quotation_id === undefined ? "" : escape_quotation_id(quotation_id)],
-			...session_pairs(),
-		],
-		(reply) => (reply.accepted ? SUCCESS_TITLE : ERROR_TITLE),
-	);
+	return send_mail("api/email/quotation.json", [
+		["customer_id", cid],
+		["quotation_id", quotation_id === undefined ? "" : escape_quotation_id(quotation_id)],
+		...session_pairs(),
+	]);
 }
 
 export function send_mail_soa(cid: string, sales_order?: string): Promise<void> {
-	return send_mail(
-		"api/email/soa.json",
-		[["customer_id", cid], ["sales_order", sales_order ?? ""], ...session_pairs()],
-		always_success,
-	);
+	return send_mail("api/email/soa.json", [
+		["customer_id", cid],
+		["sales_order", sales_order ?? ""],
+		...session_pairs(),
+	]);
 }
 
 export function send_mail_payment(cid: string): Promise<void> {
-	return send_mail("api/email/payment.json", [["customer_id", cid], ...session_pairs()], always_success);
+	return send_mail("api/email/payment.json", [["customer_id", cid], ...session_pairs()]);
 }
 
 export function send_mail_cform(cid: string): Promise<void> {
-	return send_mail("api/email/cform.json", [["customer_id", cid], ...session_pairs()], always_success);
+	return send_mail("api/email/cform.json", [["customer_id", cid], ...session_pairs()]);
 }

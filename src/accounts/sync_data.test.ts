@@ -19,6 +19,7 @@ vi.mock("../ui/busy", () => ({
 	show_busy: () => seen.ui.push("show busy"),
 	hide_busy: () => seen.ui.push("hide busy"),
 }));
+vi.mock("./toast", () => ({ toast: (text: string) => seen.trace.push(`toast ${text}`) }));
 vi.mock("../store/db", async (original) => {
 	const db = await original<typeof import("../store/db")>();
 	return {
@@ -257,6 +258,7 @@ async function all_marks(): Promise<Record<string, string[]>> {
 }
 
 const alerts = () => seen.ui.filter((event) => event.startsWith("alert"));
+const toasts = () => seen.trace.filter((event) => event.startsWith("toast "));
 const log_lines = () => platform().log.lines();
 
 beforeEach(async () => {
@@ -420,7 +422,58 @@ describe("sync_customer_data", () => {
 			...KIND_TABLES.map((table) => `insert ${table}`),
 			...Object.keys(FULL_COUNTS).map((column) => `update ${column}`),
 			"close",
+			"toast Synced Arun Seals Pvt. Ltd.",
 		]);
+	});
+
+	describe("the word at the end", () => {
+		it.each<[string, () => Promise<void>, string, string[]]>([
+			["every kind stored", async () => {}, "C001", ["toast Synced Arun Seals Pvt. Ltd."]],
+			[
+				"a name that looks like markup",
+				() => add_customer(customer("C7", "<b>A&B</b>")),
+				"C7",
+				["toast Synced <b>A&B</b>"],
+			],
+			["a code without a customer row", async () => {}, "C404", ["toast Synced C404"]],
+			["an empty name", () => add_customer(customer("C8", "")), "C8", ["toast Synced C8"]],
+			[
+				"a kind's request failed",
+				async () => {
+					replies.get_CFormByCust = () => ({ status: 500, body: "" });
+				},
+				"C001",
+				[],
+			],
+			[
+				"a record that cannot be converted",
+				async () => {
+					replies.get_ViewQuotation = () => json([{ ...QUOTATIONS[0], EnquiryDt: null }]);
+				},
+				"C001",
+				[],
+			],
+			[
+				"a kind's rows refused by the database",
+				() =>
+					run_sql("CREATE TRIGGER t BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'refused'); END").then(
+						() => {},
+					),
+				"C001",
+				[],
+			],
+			["a failed enrolment", () => run_sql("DROP TABLE sync_customer").then(() => {}), "C001", []],
+			[
+				"no network",
+				async () => (platform().network as unknown as { set(type: string): void }).set("none"),
+				"C001",
+				[],
+			],
+		])("%s", async (_name, arrange, code, told) => {
+			await arrange();
+			await sync_customer_data(code);
+			expect(toasts()).toEqual(told);
+		});
 	});
 
 	describe("a kind whose request fails", () => {

@@ -13,9 +13,10 @@ import { type Connection, open_database, type Tx } from "../store/db";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { tell_if_storage_full } from "../ui/storage_full";
-import { sum_amounts } from "./amount";
+import { decimal_text, sum_amounts } from "./amount";
 import { now } from "./clock";
 import { date_without_time, sortable_date, sync_day_day_first, sync_day_year_first } from "./day_texts";
+import { toast } from "./toast";
 
 type AnswerRecord = Record<string, unknown>;
 
@@ -32,7 +33,8 @@ interface Kind {
 	count_column: string;
 	alert: string;
 	fields: readonly Field[];
-	count(records: readonly AnswerRecord[]): number;
+	/** what the count column is set to: a number of records, or the exact decimal text of a sum */
+	count(records: readonly AnswerRecord[]): number | string;
 }
 
 const as_is = (answer: string, column = answer): Field => ({ answer, column });
@@ -119,7 +121,8 @@ const PENDING_PAYMENTS: Kind = {
 		as_is("po_no"),
 		without_time("po_dt"),
 	],
-	count: (list) => sum_amounts(list.map((record) => record.amount_due)),
+	// the column's numeric affinity stores the exact text as an integer or as the nearest float
+	count: (list) => decimal_text(sum_amounts(list.map((record) => record.amount_due))),
 };
 
 const CFORM: Kind = {
@@ -198,16 +201,20 @@ interface Answer {
 	kind: Kind;
 	day: string;
 	rows: SqlValue[][];
-	count: number;
+	count: number | string;
 }
 
 /** The answers of one sync, in kind order, and its one connection. */
 interface Writes {
 	db: Connection;
 	customer_code: string;
+	/** the directory's name of the customer, as the enrolment read it */
+	customer_name?: string;
 	answers: Answer[];
 	queued: boolean;
 	told_full: boolean;
+	/** how many kinds were written */
+	stored: number;
 }
 
 /** Converts the whole answer first, so a bad record fails it before the purge deletes anything. */
@@ -279,7 +286,10 @@ function write_answers(writes: Writes, answers: readonly Answer[]): void {
 			if (failed && rest.length > 0) write_answers(writes, rest);
 			else hide_busy();
 		},
-		hide_busy,
+		() => {
+			writes.stored += answers.length;
+			hide_busy();
+		},
 	);
 }
 
@@ -370,8 +380,11 @@ function sync_connection(): { db: Connection; closed: Promise<void> } {
 	return { db, closed };
 }
 
-function enrol(tx: Tx, customer_code: string): void {
+function enrol(tx: Tx, writes: Writes): void {
+	const { customer_code } = writes;
 	tx.execute_sql("SELECT * FROM customer WHERE customer_id = ?", [customer_code], (inner, rs) => {
+		const name = rs.rows[0]?.customer_name;
+		if (typeof name === "string" && name !== "") writes.customer_name = name;
 		const day = sync_day_year_first(now());
 		inner.execute_sql("DELETE FROM sync_customer WHERE sync_date <> ?", [day]);
 		inner.execute_sql("DELETE FROM sync_customer WHERE customer_id = ?", [customer_code]);
@@ -393,9 +406,10 @@ export async function sync_customer_data(customer_code: string): Promise<void> {
 		return;
 	}
 	const { db, closed } = sync_connection();
+	const writes: Writes = { db, customer_code, answers: [], queued: false, told_full: false, stored: 0 };
 	let kinds: Promise<void> | undefined;
 	const enrolled = await db.transaction(
-		(tx) => enrol(tx, customer_code),
+		(tx) => enrol(tx, writes),
 		(message) => {
 			log(`transaction error: ${message}`);
 			tell_if_storage_full(message);
@@ -404,7 +418,6 @@ export async function sync_customer_data(customer_code: string): Promise<void> {
 			hide_busy();
 			// Opened from the commit itself, so no queued transaction can start before the requests.
 			kinds = blocking(async () => {
-				const writes: Writes = { db, customer_code, answers: [], queued: false, told_full: false };
 				for (const sync of KIND_SYNCS) await sync(writes);
 				performance.mark(ANSWERS_HANDLED);
 			});
@@ -417,5 +430,7 @@ export async function sync_customer_data(customer_code: string): Promise<void> {
 	}
 	await kinds;
 	db.close();
-	return closed;
+	await closed;
+	// every kind answered and written: the only word of a sync that went well
+	if (writes.stored === KIND_SYNCS.length) toast(`Synced ${writes.customer_name ?? customer_code}`);
 }

@@ -3,10 +3,11 @@ import type { Row } from "../platform/types";
 import { on_tap } from "../ui/controls";
 import type { ScreenParams } from "../ui/navigate";
 import { screen_page } from "../ui/navigate";
-import { read_for_screen } from "../ui/screen_read";
-import { el, number_text, value_text } from "../ui/text";
-import { sum_amounts } from "./amount";
+import { el, value_text } from "../ui/text";
+import { type Decimal, decimal_text, sum_amounts } from "./amount";
+import { read_report } from "./snapshot";
 import { print_invoice, send_mail_cform, send_mail_payment } from "./statements";
+import "./tables.css";
 
 export const PAYMENT_COLUMNS = [
 	"invoice_no",
@@ -35,10 +36,13 @@ function table_rows(rows: readonly Row[], columns: readonly string[]): HTMLEleme
 }
 
 /** The footer row: a label spanning `span` columns, the total, then `after` empty cells. */
-export function footer_row(label: string, span: number, total: number, after: number): HTMLElement {
+export function footer_row(label: string, span: number, total: Decimal, after: number): HTMLElement {
 	return el("tr", {}, [
-		el("th", { class: "numeric-cell report-total-label", text: label, attrs: { colspan: String(span) } }),
-		el("td", { class: "label-cell report-total", text: number_text(total) }),
+		// the label in a box of its own, so that it can stay beside the total while the table scrolls
+		el("th", { class: "numeric-cell report-total-label", attrs: { colspan: String(span) } }, [
+			el("span", { text: label }),
+		]),
+		el("td", { class: "label-cell report-total", text: decimal_text(total) }),
 		...Array.from({ length: after }, () => el("td")),
 	]);
 }
@@ -54,13 +58,45 @@ function fill_table(
 	const page = screen_page(screen);
 	page?.querySelector(`#${body_id}`)?.replaceChildren(...table_rows(rows, columns));
 	page?.querySelector(`#${footer_id}`)?.replaceChildren(footer);
+	if (page) fit_table(page);
+}
+
+/** Marks the edges past which the table runs on: "more-left" and "more-right" on its frame. */
+function mark_edges(card: HTMLElement): void {
+	const frame = card.parentElement;
+	const room = card.scrollWidth - card.clientWidth;
+	frame?.classList.toggle("more-left", card.scrollLeft > 0);
+	frame?.classList.toggle("more-right", card.scrollLeft < room - 1);
+}
+
+/** Marks the edges and tells the CSS how wide the total is, so that its label can stand beside it. */
+function fit_table(page: ParentNode): void {
+	const card = page.querySelector<HTMLElement>(".report-table");
+	if (!card) return;
+	mark_edges(card);
+	const total = card.querySelector<HTMLElement>(".report-total");
+	if (total) card.style.setProperty("--report-total-width", `${total.offsetWidth}px`);
+}
+
+/** Keeps `fit_table` true while the table scrolls and its size changes. */
+function watch_table(page: HTMLElement): void {
+	const card = page.querySelector<HTMLElement>(".report-table");
+	if (!card) return;
+	card.addEventListener("scroll", () => mark_edges(card), { passive: true });
+	if (typeof ResizeObserver === "undefined") return;
+	const watcher = new ResizeObserver(() => fit_table(page));
+	watcher.observe(card);
+	const table = card.querySelector("table");
+	if (table) watcher.observe(table);
+	page.addEventListener("page:beforeremove", () => watcher.disconnect(), { once: true });
 }
 
 export function db_get_pending_payments(cid: string): Promise<boolean> {
-	return read_for_screen(
-		"SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
-		[cid],
-		(rows) => {
+	return read_report({
+		page: () => screen_page("outstanding_payments"),
+		sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
+		cid,
+		render(rows) {
 			const total = sum_amounts(rows.map((row) => row.amount_due));
 			fill_table(
 				"outstanding_payments",
@@ -71,32 +107,40 @@ export function db_get_pending_payments(cid: string): Promise<boolean> {
 				footer_row("Total Balance", 6, total, 2),
 			);
 		},
-	);
+	});
 }
 
-export function db_get_cforms(cid: string): Promise<boolean> {
-	return read_for_screen("SELECT * FROM cform WHERE customer_id = ? ORDER BY id", [cid], (rows) => {
-		const total = sum_amounts(rows.map((row) => row.total));
-		fill_table(
-			"cforms",
-			"all_cforms",
-			"all_cforms_footer",
-			rows,
-			CFORM_COLUMNS,
-			footer_row("Total Amount", 4, total, 0),
-		);
+export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
+	return read_report({
+		page: () => screen_page("cforms"),
+		sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
+		cid,
+		cname,
+		render(rows) {
+			const total = sum_amounts(rows.map((row) => row.total));
+			fill_table(
+				"cforms",
+				"all_cforms",
+				"all_cforms_footer",
+				rows,
+				CFORM_COLUMNS,
+				footer_row("Total Amount", 4, total, 0),
+			);
+		},
 	});
 }
 
 export function outstanding_payments_init(params: ScreenParams, page: HTMLElement): void {
 	const cid = params.cid ?? "";
+	watch_table(page);
 	void db_get_pending_payments(cid);
 	on_tap(page, "send_mail_payment", () => void send_mail_payment(cid));
 }
 
 export function cforms_init(params: ScreenParams, page: HTMLElement): void {
 	const cid = params.cid ?? "";
-	void db_get_cforms(cid);
+	watch_table(page);
+	void db_get_cforms(cid, params.cname);
 	on_tap(page, "print_invoice", () => void print_invoice(cid, params.cname ?? ""));
 	on_tap(page, "send_mail_cform", () => void send_mail_cform(cid));
 }

@@ -1,5 +1,5 @@
 import { icon_link, screen } from "./layout";
-import { mail_link, report_table } from "./report_parts";
+import { mail_link, REPORT_ABOUT, report_table } from "./report_parts";
 
 export const CFORM_HEADINGS = ["Bill No", "Bill Date", "P.O. No.", "P.O. Date", "Amount"] as const;
 
@@ -10,5 +10,5 @@ export default screen(
 		panel: false,
 		right: icon_link("print_invoice", "print", "Print") + mail_link("send_mail_cform"),
 	},
-	report_table("C-forms", CFORM_HEADINGS, "all_cforms", "all_cforms_footer"),
+	REPORT_ABOUT + report_table("C-forms", CFORM_HEADINGS, "all_cforms", "all_cforms_footer"),
 );

@@ -1,5 +1,5 @@
 import { screen } from "./layout";
-import { mail_link, report_table } from "./report_parts";
+import { mail_link, REPORT_ABOUT, report_table } from "./report_parts";
 
 export const PAYMENT_HEADINGS = [
 	"Invoice No",
@@ -16,10 +16,11 @@ export const PAYMENT_HEADINGS = [
 export default screen(
 	"outstanding_payments",
 	{ title: "Outstanding Payments", panel: false, right: mail_link("send_mail_payment") },
-	report_table(
-		"Outstanding payments",
-		PAYMENT_HEADINGS,
-		"all_outstanding_payments",
-		"all_outstanding_footer",
-	),
+	REPORT_ABOUT +
+		report_table(
+			"Outstanding payments",
+			PAYMENT_HEADINGS,
+			"all_outstanding_payments",
+			"all_outstanding_footer",
+		),
 );

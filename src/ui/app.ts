@@ -10,6 +10,7 @@ import Preloader from "framework7/components/preloader";
 import Progressbar from "framework7/components/progressbar";
 import Searchbar from "framework7/components/searchbar";
 import SmartSelect from "framework7/components/smart-select";
+import Toast from "framework7/components/toast";
 import VirtualList from "framework7/components/virtual-list";
 import Framework7 from "framework7/lite";
 import { APP_COLORS } from "./colors";
@@ -26,6 +27,7 @@ import "framework7/components/preloader/css";
 import "framework7/components/progressbar/css";
 import "framework7/components/searchbar/css";
 import "framework7/components/smart-select/css";
+import "framework7/components/toast/css";
 import "framework7/components/virtual-list/css";
 
 type F7App = InstanceType<typeof Framework7>;
@@ -41,6 +43,7 @@ Framework7.use([
 	Progressbar,
 	Searchbar,
 	SmartSelect,
+	Toast,
 	VirtualList,
 ]);
 

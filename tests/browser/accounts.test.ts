@@ -7,6 +7,7 @@ import {
 	dialog_texts,
 	launch_client,
 	next_dialog,
+	PHONE,
 	query,
 	screen_of,
 	scroll_long_list,
@@ -51,6 +52,10 @@ async function open_customers(c: Client) {
 	await c.page.locator('.page-current a[data-screen="customers"]').click();
 	await c.page.locator('.page-current[data-name="customers"] #all_customer li').first().waitFor();
 }
+
+/** The texts of the toasts now showing. */
+const toast_texts = (page: Client["page"]) =>
+	page.$$eval(".toast.modal-in .toast-text", (toasts) => toasts.map((toast) => toast.textContent));
 
 const list_titles = (c: Client) =>
 	c.page.$$eval('.page-current[data-name="customers"] #all_customer li .item-title', (items) =>
@@ -253,6 +258,33 @@ describe("customer directory", () => {
 		expect(await list_titles(client)).toEqual(before);
 		expect(await query(page, "SELECT * FROM customer ORDER BY id")).toEqual(rows);
 		expect(await page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+		expect(await toast_texts(page)).toEqual([]);
+	});
+
+	it("says how many customers a refresh downloaded, and whom a Sync Data synced, as plain text", async () => {
+		client = await signed_in_as(ASHA!);
+		const { page } = client;
+		const code = await full_customer(client);
+		const name = '<img src=x onerror="window.__pwned=1"> Shree & <b>Sons</b>';
+		await services.answer("/aseappservice/get_CustomerDetails", [
+			{ DisplayName: name, CustCode: code, E_Mail: "", ZoneID: "W" },
+			{ DisplayName: "Zeta Works", CustCode: "Z1", E_Mail: "", ZoneID: "W" },
+		]);
+		await open_customers(client);
+		await page.locator(".page-current #sync_customer").click();
+		await expect.poll(() => toast_texts(page)).toEqual(["2 customers downloaded"]);
+		await expect.poll(() => list_titles(client!)).toEqual([name, "Zeta Works"]);
+		const toast = await page.locator(".toast.modal-in").boundingBox();
+		// at the bottom of the phone's screen, over nothing else of the app's
+		expect(toast!.y + toast!.height).toBeGreaterThan(PHONE.height - 80);
+		await expect.poll(() => toast_texts(page), { timeout: 5000 }).toEqual([]);
+
+		await tap_sync_data(client, code);
+		await expect.poll(() => toast_texts(page), { timeout: 20_000 }).toEqual([`Synced ${name}`]);
+		expect(await page.locator(".toast img, .toast b").count()).toBe(0);
+		expect(await page.locator(".toast.modal-in").getAttribute("role")).toBe("status");
+		expect(await dialog_texts(page)).toEqual([]);
+		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 	});
 
 	it("filters by name as the user types, with Nothing found and Cancel", async () => {
@@ -471,12 +503,15 @@ describe("account data sync", () => {
 		const code = await full_customer(client);
 		await open_customers(client);
 		await tap_sync_data(client, code);
-		const { sum_amounts } = await import("../../src/accounts/amount");
+		const { decimal_text, sum_amounts } = await import("../../src/accounts/amount");
 		const expected: Record<string, number> = {};
 		for (const [endpoint, table, column] of KINDS) {
 			const answer = await erp_answer(client, endpoint, code);
+			// the exact sum, which the column holds as its nearest number
 			expected[column] =
-				table === "pending_payments" ? sum_amounts(answer.map((r) => r.amount_due)) : answer.length;
+				table === "pending_payments"
+					? Number(decimal_text(sum_amounts(answer.map((r) => r.amount_due))))
+					: answer.length;
 			await expect.poll(() => count(client!, table)).toBe(answer.length);
 		}
 		await expect
@@ -519,6 +554,9 @@ describe("account data sync", () => {
 		}
 		expect(await page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 		expect(await dialog_texts(page)).toEqual([]);
+		expect(await toast_texts(page)).toEqual([`Synced ${directory.customer_name}`]);
+		// it goes by itself
+		await expect.poll(() => toast_texts(page), { timeout: 5000 }).toEqual([]);
 	});
 
 	it("shows a failing kind's own alert and stores the other four", async () => {
@@ -555,6 +593,8 @@ describe("account data sync", () => {
 			{ total_confirmed_soa: 0 },
 		]);
 		expect(await dialog_texts(page)).toEqual([]);
+		// a sync that fetched only part of the account does not say it is done
+		expect(await toast_texts(page)).toEqual([]);
 	});
 
 	it("stores hostile account answers as their characters and runs nothing", async () => {

@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { account_records } from "../../demo/dataset/accounts";
+import { customer_directory } from "../../demo/dataset/customers";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
-import { sum_amounts } from "../../src/accounts/amount";
+import { decimal_text, fixed_text, read_amount, sum_amounts } from "../../src/accounts/amount";
 import { hostile_texts } from "./fixtures";
 import {
 	type Client,
@@ -43,7 +45,30 @@ async function open(page: Page, screen: string, params: Record<string, string> =
 const mail = (page: Page, kind: string, act: () => Promise<void>) =>
 	posted(page, `${EMAIL}${kind}.json`, act);
 
-async function synced(): Promise<Client> {
+/** What the earlier float addition gave for these amounts. */
+const float_sum = (amounts: unknown[]) =>
+	amounts.reduce<number>((total, amount) => {
+		const read = read_amount(amount);
+		return Number.isNaN(read) ? total : total + read;
+	}, 0);
+
+/** A customer of asha.k with records of every kind, whose payments (or C-forms) a float adds wrongly. */
+function float_prone(kind: "outstanding" | "cforms"): string {
+	const kinds = ["quotations", "confirmed_orders", "shipped_orders", "outstanding", "cforms"] as const;
+	const amounts = (code: string) =>
+		kind === "outstanding"
+			? account_records("outstanding", code).map((invoice) => invoice.amount_due)
+			: account_records("cforms", code).map((bill) => bill.total);
+	const found = customer_directory(ASHA!.email).find(
+		({ CustCode: code }) =>
+			kinds.every((each) => account_records(each, code).length > 0) &&
+			String(float_sum(amounts(code))) !== decimal_text(sum_amounts(amounts(code))),
+	);
+	if (!found) throw new Error(`no customer of the demo whose ${kind} a float adds wrongly`);
+	return found.CustCode;
+}
+
+async function synced(code = CODE): Promise<Client> {
 	const c = await launch_client(services.url);
 	const { page } = c;
 	await sign_in(page, ASHA!.user_name, ASHA!.password);
@@ -55,7 +80,7 @@ async function synced(): Promise<Client> {
 		.toBeGreaterThan(100);
 	await page.locator('.page-current a[data-screen="customers"]').click();
 	await page.locator('.page-current[data-name="customers"] #all_customer li').first().waitFor();
-	await sync_account_on_screen(page, CODE);
+	await sync_account_on_screen(page, code);
 	await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 	return c;
 }
@@ -76,13 +101,14 @@ describe("account reports after a sync", () => {
 		client = await synced();
 		const { page } = client;
 		const [row] = await query<Record<string, string | number>>(page, "SELECT * FROM sync_customer");
+		const payments = await query<{ amount_due: string }>(page, "SELECT amount_due FROM pending_payments");
 		const cases = [
 			["quotation_detail_customer", `Total Quotation : ${row!.total_quotation}`, "quotation_details"],
 			["order_detail_customer", `Total SOA : ${row!.total_confirmed_soa}`, "order_details"],
 			["dispatch_status_customer", `Total Shipped Order : ${row!.total_shipped_order}`, "dispatch_order"],
 			[
 				"outstanding_payment_customer",
-				`Total Pending Payments : ${row!.total_pending_payments}`,
+				`Total Pending Payments : ${decimal_text(sum_amounts(payments.map((p) => p.amount_due)))}`,
 				"outstanding_payments",
 			],
 			["cform_customer", `Total Cforms : ${row!.total_cform}`, "cforms"],
@@ -167,7 +193,7 @@ describe("account reports after a sync", () => {
 		await services.answer(`${EMAIL}soa.json`, { status: "error", message: "Refused." });
 		await next_dialog(page);
 		await current(page, "#send_mail_soa").click();
-		expect(await next_dialog(page)).toEqual({ title: "Success!", text: "Refused." });
+		expect(await next_dialog(page)).toEqual({ title: "Error!", text: "Refused." });
 		// the PO reference number finds its order
 		const po = orders.find((o) => o.poreference_no)!;
 		await current(page, ".searchbar input").fill(po.poreference_no);
@@ -202,7 +228,7 @@ describe("account reports after a sync", () => {
 				].map((column) => String(p[column] ?? "null")),
 			),
 		);
-		const total = String(sum_amounts(payments.map((p) => p.amount_due)));
+		const total = decimal_text(sum_amounts(payments.map((p) => p.amount_due)));
 		expect(await current(page, "#all_outstanding_footer").textContent()).toBe(`Total Balance${total}`);
 		// the table scrolls inside its card, the page does not
 		const widths = await page.evaluate(() => ({
@@ -231,7 +257,7 @@ describe("account reports after a sync", () => {
 		);
 		expect(await current(page, "#all_cforms tr").count()).toBe(cforms.length);
 		expect(await current(page, "#all_cforms_footer").textContent()).toBe(
-			`Total Amount${sum_amounts(cforms.map((c) => c.total))}`,
+			`Total Amount${decimal_text(sum_amounts(cforms.map((c) => c.total)))}`,
 		);
 		expect(await mail(page, "cform", () => current(page, "#send_mail_cform").click())).toEqual([
 			["customer_id", CODE],
@@ -270,6 +296,217 @@ describe("account reports after a sync", () => {
 		expect(read.rows.at(-2)).toEqual(["", "", "", "", ""]);
 		expect(read.rows.at(-1)!.slice(0, 4)).toEqual(["", "", "", "TotalBalance Rs."]);
 		expect(read.rows.at(-1)![4]).toMatch(/^-?\d+\.\d\d$/);
+	});
+});
+
+describe("what the report screens add", () => {
+	it("adds the amounts exactly: the pending-payments line, both footers and the printed statement", async () => {
+		const [owing, billed_to] = [float_prone("outstanding"), float_prone("cforms")];
+		client = await synced(owing);
+		const { page } = client;
+		if (billed_to !== owing) await sync_account_on_screen(page, billed_to);
+		const amounts = async (sql: string, code: string) =>
+			(await query<{ amount: string }>(page, sql, [code])).map((row) => row.amount);
+		const payments = await amounts(
+			"SELECT amount_due AS amount FROM pending_payments WHERE customer_id = ? ORDER BY id",
+			owing,
+		);
+		const bills = await amounts(
+			"SELECT total AS amount FROM cform WHERE customer_id = ? ORDER BY id",
+			billed_to,
+		);
+		const pending = decimal_text(sum_amounts(payments));
+		const billed = decimal_text(sum_amounts(bills));
+		// these amounts show the fault of a float sum: 717977.3200000001 and the like
+		expect(String(float_sum(payments))).not.toBe(pending);
+		expect(String(float_sum(bills))).not.toBe(billed);
+		expect(pending).toMatch(/^\d+(\.\d\d?)?$/);
+		expect(billed).toMatch(/^\d+(\.\d\d?)?$/);
+
+		await open(page, "outstanding_payment_customer");
+		const line = page.locator(".page-current #all_customer li", {
+			has: page.getByText(`Customer code : ${owing}`, { exact: true }),
+		});
+		expect(await line.locator(".customer-line").first().textContent()).toBe(
+			`Total Pending Payments : ${pending}`,
+		);
+		await open(page, "outstanding_payments", { cid: owing });
+		expect(await current(page, "#all_outstanding_footer .report-total").textContent()).toBe(pending);
+		await open(page, "cforms", { cid: billed_to, cname: "A" });
+		expect(await current(page, "#all_cforms_footer .report-total").textContent()).toBe(billed);
+		await page.evaluate(() => window.quarnelTest.stub_print("printed"));
+		await current(page, "#print_invoice").click();
+		await next_dialog(page);
+		const [doc] = await page.evaluate(() => window.quarnelTest.printed());
+		const printed = await page.evaluate(
+			(html) =>
+				new DOMParser().parseFromString(html!, "text/html").querySelector("tfoot td:last-child")?.textContent,
+			doc,
+		);
+		expect(printed).toBe(fixed_text(sum_amounts(bills), 2));
+	});
+
+	it("titles every refused e-mail Error! and an accepted one Success!", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await with_session(page, services.url, ASHA!);
+		for (const [screen, control, kind] of [
+			["quotation_details", "#send_mail_quotation", "quotation"],
+			["order_details", "#send_mail_soa", "soa"],
+			["outstanding_payments", "#send_mail_payment", "payment"],
+			["cforms", "#send_mail_cform", "cform"],
+		] as const) {
+			await open(page, screen, { cid: CODE, cname: "A" });
+			for (const [status, title] of [
+				["error", "Error!"],
+				["failed", "Error!"],
+				["success", "Success!"],
+			] as const) {
+				const message = `${kind} <b>${status}</b>`;
+				await services.answer(`${EMAIL}${kind}.json`, { status, message });
+				await current(page, control).click();
+				expect([screen, await next_dialog(page)]).toEqual([screen, { title, text: message }]);
+			}
+		}
+	});
+
+	it("tells the day of the snapshot above the lists and tables, and when it is not today", async () => {
+		client = await synced();
+		const { page } = client;
+		const [{ customer_name }] = (await query<{ customer_name: string }>(
+			page,
+			"SELECT customer_name FROM sync_customer",
+		)) as [{ customer_name: string }];
+		const today = await page.evaluate(() => {
+			const d = new Date();
+			return `${d.getDate()}-${String(d.getMonth() + 1).padStart(2, "0")}-${d.getFullYear()}`;
+		});
+		const LISTS = [
+			"quotation_detail_customer",
+			"order_detail_customer",
+			"dispatch_status_customer",
+			"outstanding_payment_customer",
+			"cform_customer",
+		];
+		const DETAILS = [
+			"quotation_details",
+			"order_details",
+			"dispatch_order",
+			"outstanding_payments",
+			"cforms",
+		];
+		/** The day line of each screen, where it shows, and whether it stands apart from the entries and rows. */
+		const lines = async () => {
+			const seen: Record<string, unknown> = {};
+			for (const screen of [...LISTS, ...DETAILS]) {
+				await open(page, screen, { cid: CODE, cname: customer_name });
+				seen[screen] = await page.evaluate(() => {
+					const line = document.querySelector<HTMLElement>(".page-current .snapshot-day")!;
+					const customer = document.querySelector<HTMLElement>(".page-current .report-customer");
+					const below_bar =
+						line.getBoundingClientRect().top >=
+						document.querySelector(".page-current .navbar")!.getBoundingClientRect().bottom;
+					return {
+						day: line.checkVisibility() ? line.textContent : null,
+						role: line.getAttribute("role"),
+						apart: !line.closest("#all_customer, ul, table, .dialog") && below_bar,
+						customer: customer ? customer.textContent : "(list)",
+					};
+				});
+			}
+			return seen;
+		};
+		const expected = (day: string | null) =>
+			Object.fromEntries(
+				[...LISTS, ...DETAILS].map((screen) => [
+					screen,
+					{ day, role: "note", apart: true, customer: LISTS.includes(screen) ? "(list)" : customer_name },
+				]),
+			);
+		expect(await lines()).toEqual(expected(`Synced ${today}`));
+
+		// a snapshot that a sync of an earlier day left
+		await query(page, "UPDATE sync_customer SET sync_date = '2017-02-5'");
+		for (const table of ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"]) {
+			await query(page, `UPDATE ${table} SET sync_date = '5-02-2017'`);
+		}
+		expect(await lines()).toEqual(expected("Synced 5-02-2017, not today"));
+
+		// nothing held: no line
+		await query(page, "DELETE FROM sync_customer");
+		await open(page, "cform_customer");
+		await current(page, "#no_customer_found h3").waitFor();
+		expect(await current(page, ".snapshot-day").isVisible()).toBe(false);
+	});
+
+	it("keeps the first column and the total in view while a wide table scrolls sideways on a phone", async () => {
+		client = await synced();
+		const { page } = client;
+		const [{ customer_name }] = (await query<{ customer_name: string }>(
+			page,
+			"SELECT customer_name FROM sync_customer",
+		)) as [{ customer_name: string }];
+		for (const [screen, params] of [
+			["outstanding_payments", { cid: CODE }],
+			["cforms", { cid: CODE, cname: customer_name }],
+		] as const) {
+			await open(page, screen, params);
+			await current(page, ".report-total").waitFor();
+			await page.screenshot({ path: `/tmp/${screen}-390.png` });
+			const walk = await page.evaluate(async () => {
+				const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+				const card = document.querySelector<HTMLElement>(".page-current .report-table")!;
+				const edges = card.parentElement!.classList;
+				const room = card.scrollWidth - card.clientWidth;
+				const steps = [];
+				for (let x = 0; ; x = Math.min(room, x + 50)) {
+					card.scrollLeft = x;
+					await frame();
+					const firsts = [...card.querySelectorAll("thead tr > :first-child, tbody tr > :first-child")].map(
+						(cell) => cell.getBoundingClientRect(),
+					);
+					const total = card.querySelector(".report-total")!.getBoundingClientRect();
+					const label = card.querySelector(".report-total-label > span")!.getBoundingClientRect();
+					// the first column lies over what scrolls under it
+					const probe = firsts[1]!;
+					const hit = document.elementFromPoint(probe.left + 8, probe.top + probe.height / 2);
+					steps.push({
+						x,
+						first: [Math.min(...firsts.map((r) => r.left)), Math.max(...firsts.map((r) => r.right))] as const,
+						on_top: hit?.closest("tr > :first-child") === card.querySelectorAll("tbody tr > :first-child")[0],
+						total: [total.left, total.right] as const,
+						label: [label.left, label.right] as const,
+						more_left: edges.contains("more-left"),
+						more_right: edges.contains("more-right"),
+					});
+					if (x === room) break;
+				}
+				return { room, view: window.innerWidth, steps };
+			});
+			expect(walk.room).toBeGreaterThan(250);
+			const [start] = walk.steps;
+			for (const step of walk.steps) {
+				expect({ x: step.x, first: step.first, on_top: step.on_top }).toEqual({
+					x: step.x,
+					first: start!.first,
+					on_top: true,
+				});
+				expect(step.first[0]).toBeGreaterThanOrEqual(0);
+				expect(step.first[1]).toBeLessThanOrEqual(walk.view);
+				expect(step.total[0]).toBeGreaterThanOrEqual(0);
+				expect(step.total[1]).toBeLessThanOrEqual(walk.view);
+			}
+			// before any scrolling the total reads with its label, at the right edge, shaded where more lies
+			expect(start!.label[0]).toBeGreaterThanOrEqual(0);
+			expect(start!.label[1]).toBeLessThanOrEqual(start!.total[0] + 1);
+			expect([start!.more_left, start!.more_right]).toEqual([false, true]);
+			expect([walk.steps.at(-1)!.more_left, walk.steps.at(-1)!.more_right]).toEqual([true, false]);
+			await page.evaluate(() => {
+				document.querySelector(".page-current .report-table")!.scrollLeft = 180;
+			});
+			await page.waitForTimeout(200);
+			await page.screenshot({ path: `/tmp/${screen}-390-scrolled.png` });
+		}
 	});
 });
 
