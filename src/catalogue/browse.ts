@@ -5,6 +5,7 @@ import { long_list } from "../ui/long_list";
 import { open_screen, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, set_text } from "../ui/text";
+import { PRODUCTS_MOMENT, show_moment } from "./moments";
 import { picture_address } from "./pictures";
 
 function picture(path: unknown, alt: string): HTMLImageElement {
@@ -31,7 +32,13 @@ export function db_get_products(): void {
 		// a catalogue of thousands: only the rows in view are in the page
 		long_list(list, rows, product_item);
 		empty.hidden = rows.length > 0;
+		show_products_moment();
 	});
+}
+
+/** The line above the products: when the catalogue was last downloaded. */
+export function show_products_moment(): void {
+	show_moment(screen_page("products")?.querySelector<HTMLElement>("#products_downloaded"), PRODUCTS_MOMENT);
 }
 
 function product_item(row: Row): HTMLElement {

@@ -33,6 +33,7 @@ vi.mock("./progress", () => ({
 vi.mock("./browse", () => ({
 	db_get_products: () => seen.ui.push("render products"),
 	db_get_style_by_profile: (...args: string[]) => seen.ui.push(`render styles ${args.join("|")}`),
+	show_products_moment: () => {},
 }));
 vi.mock("./style_details", () => ({
 	PAGE_SIZE: 1000,
@@ -684,6 +685,69 @@ describe("db_get_sync_style_details", () => {
 			expect(seen.ui.filter((event) => event.endsWith("busy")).at(-1)).toBe("hide busy");
 		},
 	);
+});
+
+describe("the moment of each download, in the settings store", () => {
+	const OLD = "2020-01-01T00:00:00.000Z";
+	const PRODUCTS_KEY = "downloaded:products";
+	const STYLE_KEY = "downloaded:style:1/11/111";
+	const products = () => db_sync_products();
+	const style = () => db_get_sync_style_details("1", "11", "111", "TC-1 style", "Oil Seals", "TC");
+
+	it.each([
+		["the products stored", products, PRODUCTS_KEY, () => {}, true],
+		["the products refused", products, PRODUCTS_KEY, () => (replies.get_Products = () => json({})), false],
+		[
+			"the products' insert failed",
+			products,
+			PRODUCTS_KEY,
+			() => run_sql("CREATE TRIGGER t BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'refused'); END"),
+			false,
+		],
+		["a style's parts stored", style, STYLE_KEY, () => {}, true],
+		[
+			"a style's parts stored from an empty answer",
+			style,
+			STYLE_KEY,
+			() => (replies.get_StylesDetail = () => json([])),
+			true,
+		],
+		[
+			"a style's download failed",
+			style,
+			STYLE_KEY,
+			() => (replies.get_StylesDetail = () => ({ status: 500, body: "" })),
+			false,
+		],
+		[
+			"a style's record refused",
+			style,
+			STYLE_KEY,
+			() =>
+				run_sql(
+					"CREATE TRIGGER t BEFORE INSERT ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'refused'); END",
+				),
+			false,
+		],
+	])("%s", async (_name, download, key, arrange, kept) => {
+		platform().settings.set(key, OLD);
+		await arrange();
+		const before = Date.now();
+
+		await download();
+
+		const moment = platform().settings.get(key)!;
+		if (!kept) return expect(moment).toBe(OLD);
+		expect(Date.parse(moment)).toBeGreaterThanOrEqual(before);
+		expect(Date.parse(moment)).toBeLessThanOrEqual(Date.now());
+	});
+
+	it("keeps each style's moment apart", async () => {
+		await db_get_sync_style_details("1", "11", "222", "S", "P", "C");
+		expect(platform().settings.get("downloaded:style:1/11/222")).not.toBeNull();
+		expect(platform().settings.get("downloaded:style:1/11/111")).toBeNull();
+		expect(platform().settings.get("downloaded:products")).toBeNull();
+	});
 });
 
 describe("a full disk", () => {

@@ -13,7 +13,7 @@ import { type Connection, open_database, storage_full, type Tx } from "../store/
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { tell_if_storage_full } from "../ui/storage_full";
-import { db_get_products, db_get_style_by_profile } from "./browse";
+import { db_get_products, db_get_style_by_profile, show_products_moment } from "./browse";
 import {
 	CATEGORY_COLUMNS,
 	PART_COLUMNS,
@@ -25,6 +25,7 @@ import {
 	STYLE_COLUMNS,
 	style_row,
 } from "./convert";
+import { keep_moment, PRODUCTS_MOMENT, style_moment_key } from "./moments";
 import { keep_pictures } from "./pictures";
 import { hide_chain_progress, show_chain_progress } from "./progress";
 import { db_get_style_details, PAGE_SIZE } from "./style_details";
@@ -215,6 +216,10 @@ export async function db_sync_products(): Promise<void> {
 	);
 	if (!answer) return end(db);
 	const inserted = await answer.replaced;
+	if (inserted) {
+		keep_moment(PRODUCTS_MOMENT);
+		show_products_moment();
+	}
 	if (stop) return end(db);
 	if (inserted) keep_pictures(answer.rows.map(({ product }) => product[PRODUCT_IMAGE]));
 	// the busy indicator stays up into the chain
@@ -420,6 +425,7 @@ async function sync_style_details(
 		fetch_failed,
 	);
 	if (!answer || !(await answer.replaced)) return end(db);
+	keep_moment(style_moment_key(id, sub_id, sid));
 	db.close();
 	db_get_style_details(id, sub_id, sid, title, ptitle, p1title);
 }

@@ -124,6 +124,40 @@ describe("synced styles", () => {
 	});
 });
 
+describe("when each synced style was downloaded", () => {
+	const moments = () =>
+		[...page.querySelectorAll<HTMLElement>("#all_products_styles .synced-style-moment")].map((line) =>
+			line.hidden ? null : line.textContent,
+		);
+
+	it("shows the moment kept for a style beside its control, outside its line; none where none is kept", async () => {
+		platform().settings.set("downloaded:style:2/12/30", new Date(2026, 11, 25, 10, 15).toISOString());
+		await db_get_sync_all_styles();
+		expect(moments()).toEqual([null, "Downloaded 25-12-2026 10:15"]);
+		expect(lines()).toEqual(["Oil Seals -> Rod <b>Seals</b> -> U-Seal", "Gaskets -> Sheets -> Flat"]);
+		expect(removes().map((remove) => remove.textContent)).toEqual(["Remove", "Remove"]);
+	});
+
+	it("forgets a style's moment with the style, and only once it is removed", async () => {
+		const kept = new Date(2026, 0, 2, 3, 4).toISOString();
+		platform().settings.set("downloaded:style:1/11/21", kept);
+		platform().settings.set("downloaded:style:2/12/30", kept);
+		await db_get_sync_all_styles();
+		await run_sql(
+			"CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles WHEN old.style_id = 30 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+		);
+		removes()[1]!.click();
+		await settled();
+		await settled();
+		expect(platform().settings.get("downloaded:style:2/12/30")).toBe(kept);
+		removes()[0]!.click();
+		await settled();
+		await settled();
+		expect(platform().settings.get("downloaded:style:1/11/21")).toBeNull();
+		expect(moments()).toEqual(["Downloaded 2-01-2026 03:04"]);
+	});
+});
+
 describe("the storage line under the synced styles", () => {
 	const line = () => page.querySelector<HTMLElement>("#storage_estimate")!;
 

@@ -9,6 +9,7 @@ import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { tell_if_storage_full } from "../ui/storage_full";
 import { el } from "../ui/text";
+import { forget_moment, show_moment, style_moment_key } from "./moments";
 
 export function db_get_sync_all_styles(): Promise<boolean> {
 	return read_for_screen("SELECT * FROM sync_all_styles ORDER BY rowid", [], (rows) => {
@@ -24,10 +25,13 @@ function synced_style_item(row: Row): HTMLElement {
 	const remove = icon_action("synced-style-remove", ICON_PATHS.bin, "Remove", () =>
 		remove_sync_styles(row.product_id ?? null, row.profile_id ?? null, row.style_id ?? null),
 	);
+	// beside the control, outside the row's line: when the style's parts were downloaded
+	const moment = el("span", { class: "synced-style-moment" });
+	show_moment(moment, style_moment_key(row.product_id ?? null, row.profile_id ?? null, row.style_id ?? null));
 	return el("li", { class: "item-content" }, [
 		el("div", { class: "item-inner synced-style" }, [
 			el("div", { class: "item-title synced-style-line", text: line }),
-			el("div", { class: "synced-style-actions" }, [remove]),
+			el("div", { class: "synced-style-actions" }, [moment, remove]),
 		]),
 	]);
 }
@@ -56,6 +60,7 @@ export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id)
 			db.close();
 		},
 		() => {
+			forget_moment(style_moment_key(product_id, profile_id, style_id));
 			hide_busy();
 			db.close();
 			void db_get_sync_all_styles();

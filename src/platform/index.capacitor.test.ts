@@ -32,6 +32,10 @@ function plugins(): DevicePlugins & { printed: string[] } {
 				printed.push(html);
 			},
 		},
+		app: {
+			addListener: async () => ({ remove: async () => {} }),
+			exitApp: async () => {},
+		},
 	};
 }
 

@@ -1,11 +1,13 @@
 // The device platform: the Capacitor plugins behind the client's interfaces, built once at start-up.
 import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { Printer } from "@capgo/capacitor-printer";
+import { type AppControls, capacitor_app } from "./app.capacitor";
 import { capacitor_device } from "./device.capacitor";
 import { debug_log } from "./log";
 import { dom_markup } from "./markup.web";
@@ -26,6 +28,7 @@ export interface DevicePlugins {
 	network: Parameters<typeof capacitor_network>[0];
 	sqlite: SqlitePlugin;
 	printer: Parameters<typeof capacitor_print>[0];
+	app: AppControls;
 }
 
 async function native_plugins(): Promise<DevicePlugins> {
@@ -40,6 +43,7 @@ async function native_plugins(): Promise<DevicePlugins> {
 		network: Network,
 		sqlite: CapacitorSQLite,
 		printer: Printer,
+		app: App,
 	};
 }
 
@@ -60,6 +64,7 @@ export async function capacitor_platform(plugins: DevicePlugins): Promise<Platfo
 		print: capacitor_print(plugins.printer),
 		pictures: uncached_pictures(),
 		storage: app_storage(),
+		app: capacitor_app(plugins.app, plugins.platform),
 	};
 }
 

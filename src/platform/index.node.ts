@@ -1,4 +1,5 @@
 // The Node platform for tests and benchmarks.
+import { pressable_app } from "./app.node.ts";
 import { fixed_device } from "./device.node.ts";
 import { debug_log } from "./log";
 import { parse5_markup } from "./markup.node.ts";
@@ -37,6 +38,7 @@ export function node_platform(
 		print: recording_print(),
 		pictures: recording_pictures(),
 		storage: settable_storage(),
+		app: pressable_app(),
 	} satisfies Platform;
 	return platform;
 }

@@ -1,4 +1,5 @@
 // The browser platform.
+import { browser_app } from "./app.web";
 import { browser_device } from "./device.web";
 import { debug_log } from "./log";
 import { dom_markup } from "./markup.web";
@@ -22,5 +23,6 @@ export function web_platform(): Platform {
 		print: frame_print(),
 		pictures: worker_pictures(),
 		storage: browser_storage(),
+		app: browser_app(),
 	};
 }

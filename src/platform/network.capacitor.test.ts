@@ -32,6 +32,26 @@ describe("the device's link as a connection type", () => {
 		expect(network.connection_type()).toBe("cellular");
 	});
 
+	it("tells each change to the app's listeners as a connection type, until each stops", async () => {
+		let listener: ((status: ConnectionStatus) => void) | undefined;
+		const network = await capacitor_network({
+			getStatus: async () => ({ connected: true, connectionType: "wifi" }),
+			addListener: async (_event, handler) => {
+				listener = handler;
+				return { remove: async () => {} };
+			},
+		});
+		const first: string[] = [];
+		const second: string[] = [];
+		const stop_first = network.on_change((type) => first.push(type));
+		network.on_change((type) => second.push(type));
+		listener!({ connected: false, connectionType: "wifi" });
+		stop_first();
+		listener!({ connected: true, connectionType: "cellular" });
+		expect(first).toEqual(["none"]);
+		expect(second).toEqual(["none", "cellular"]);
+	});
+
 	it("is unknown when the status cannot be read", async () => {
 		const network = await capacitor_network({
 			getStatus: async () => {

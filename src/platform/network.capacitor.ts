@@ -16,13 +16,23 @@ export async function capacitor_network(
 	network: Pick<NetworkPlugin, "getStatus" | "addListener">,
 ): Promise<NetworkInfo> {
 	let status: ConnectionStatus | undefined;
+	const listeners = new Set<(type: string) => void>();
 	await network.addListener("networkStatusChange", (next) => {
 		status = next;
+		const type = connection_type_of(next);
+		for (const listener of [...listeners]) listener(type);
 	});
 	try {
 		status ??= await network.getStatus();
 	} catch {
 		// unknown until the first change event
 	}
-	return { connection_type: () => connection_type_of(status) };
+	return {
+		connection_type: () => connection_type_of(status),
+		on_change(listener) {
+			const own = (type: string) => listener(type);
+			listeners.add(own);
+			return () => listeners.delete(own);
+		},
+	};
 }

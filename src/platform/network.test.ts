@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { connection_type_of } from "./network.web";
+import { browser_network, connection_type_of } from "./network.web";
 
 describe("the browser's link as a connection type", () => {
 	it.each([
@@ -29,5 +29,42 @@ describe("the browser's link as a connection type", () => {
 		["a type named like an object member", true, { type: "toString" }, "toString"],
 	])("%s", (_name, online, connection, type) => {
 		expect(connection_type_of(online, connection)).toBe(type);
+	});
+});
+
+describe("the browser's link changes", () => {
+	function browser() {
+		const events = new EventTarget();
+		const connection = Object.assign(new EventTarget(), { type: "wifi" as string, effectiveType: "4g" });
+		const nav = { onLine: true, connection };
+		const heard: string[] = [];
+		const stop = browser_network(events, nav).on_change((type) => heard.push(type));
+		return { events, connection, nav, heard, stop };
+	}
+
+	it("reports the type after each offline, online and connection change, until stopped", () => {
+		const { events, connection, nav, heard, stop } = browser();
+		nav.onLine = false;
+		events.dispatchEvent(new Event("offline"));
+		nav.onLine = true;
+		events.dispatchEvent(new Event("online"));
+		connection.type = "cellular";
+		connection.effectiveType = "3g";
+		connection.dispatchEvent(new Event("change"));
+		stop();
+		nav.onLine = false;
+		events.dispatchEvent(new Event("offline"));
+		connection.dispatchEvent(new Event("change"));
+		expect(heard).toEqual(["none", "wifi", "3g"]);
+	});
+
+	it("hears online and offline where the browser tells nothing of the link", () => {
+		const events = new EventTarget();
+		const nav = { onLine: false };
+		const heard: string[] = [];
+		browser_network(events, nav).on_change((type) => heard.push(type));
+		nav.onLine = true;
+		events.dispatchEvent(new Event("online"));
+		expect(heard).toEqual(["unknown"]);
 	});
 });

@@ -27,12 +27,30 @@ export function connection_type_of(online: boolean, connection: NetworkInformati
 	return DIRECT.get(type) ?? type;
 }
 
-export function browser_network(): NetworkInfo {
+type NavigatorLike = Pick<Navigator, "onLine"> & {
+	connection?: NetworkInformationLike & Partial<EventTarget>;
+};
+
+/** The browser's link, from `navigator`; a change is an `online` or `offline` event of `events`, or a change of
+ * the connection information where the browser has it. */
+export function browser_network(
+	events: Pick<EventTarget, "addEventListener" | "removeEventListener"> = window,
+	nav: NavigatorLike = navigator as NavigatorLike,
+): NetworkInfo {
+	const connection_type = () => connection_type_of(nav.onLine, nav.connection);
 	return {
-		connection_type: () =>
-			connection_type_of(
-				navigator.onLine,
-				(navigator as Navigator & { connection?: NetworkInformationLike }).connection,
-			),
+		connection_type,
+		on_change(listener) {
+			const changed = () => listener(connection_type());
+			const link = nav.connection;
+			events.addEventListener("online", changed);
+			events.addEventListener("offline", changed);
+			link?.addEventListener?.("change", changed);
+			return () => {
+				events.removeEventListener("online", changed);
+				events.removeEventListener("offline", changed);
+				link?.removeEventListener?.("change", changed);
+			};
+		},
 	};
 }

@@ -20,6 +20,8 @@ export type ConnectionType = "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g
 
 export interface NetworkInfo {
 	connection_type(): ConnectionType | (string & {});
+	/** Calls `listener` with the connection type whenever the platform reports a change; gives the call that stops it. */
+	on_change(listener: (type: ConnectionType | (string & {})) => void): () => void;
 }
 
 export interface MarkupText {
@@ -115,6 +117,14 @@ export interface DeviceStorage {
 	estimate(): Promise<StorageFigures | undefined>;
 }
 
+/** The app's own controls on a device: the hardware back button, and leaving the app. */
+export interface AppLifecycle {
+	/** Calls `handler` on each press of the back button; never where there is none (a browser, iOS). */
+	on_back(handler: () => void): void;
+	/** Leaves the app where the platform lets it (Android); elsewhere does nothing. */
+	exit(): void;
+}
+
 export interface Platform {
 	settings: SettingsStore;
 	device: DeviceInfo;
@@ -125,4 +135,5 @@ export interface Platform {
 	print: PrintService;
 	pictures: PictureStore;
 	storage: DeviceStorage;
+	app: AppLifecycle;
 }

@@ -5,7 +5,7 @@ import { node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import { blocking, in_blocking_section, unblocked } from "../platform/thread";
 import { erp_body, form_body, record_pairs } from "./encode";
-import { request } from "./request";
+import { on_link_report, request } from "./request";
 import { resolve_build_settings } from "./settings";
 import { reset_values, set_session_values, set_startup_values, values } from "./values";
 
@@ -267,5 +267,53 @@ describe("blocking and asynchronous requests", () => {
 			on_failure: () => {},
 		});
 		expect(blocked).toBe(false);
+	});
+});
+
+describe("what a request tells of the link", () => {
+	const fetch_fails = (error: unknown) => () => {
+		vi.spyOn(globalThis, "fetch").mockRejectedValue(error);
+	};
+	const no_base = () => {
+		values.api_url = null;
+	};
+
+	it.each([
+		["a success answer", "get_Products", () => {}, ["answered"]],
+		["an HTTP error: the service was reached", "get_Error", () => {}, ["answered"]],
+		["a body that is not JSON", "get_Html", () => {}, ["answered"]],
+		[
+			"a refused connection",
+			"get_Products",
+			() => {
+				values.api_url = `${refused_base}/aseappservice/`;
+			},
+			["no-network"],
+		],
+		[
+			"a fetch that fails for want of a network",
+			"get_Products",
+			fetch_fails(new TypeError("Failed to fetch")),
+			["no-network"],
+		],
+		["a fetch that fails otherwise", "get_Products", fetch_fails(new DOMException("gone", "AbortError")), []],
+		["no base address: nothing is sent", "get_Products", no_base, []],
+	])("%s", async (_, path, arrange, reports) => {
+		arrange();
+		const heard: string[] = [];
+		const stop = on_link_report((report) => heard.push(report));
+		await outcome("erp", path);
+		stop();
+		await outcome("erp", path);
+		expect(heard).toEqual(reports);
+	});
+
+	it("still runs the request's handler when a listener throws, and logs it", async () => {
+		const stop = on_link_report(() => {
+			throw new Error("listener broke");
+		});
+		expect(await outcome("erp", "get_Products")).toEqual({ success: [[{ product_id: 1 }]], failure: 0 });
+		stop();
+		expect(platform().log.lines()).toEqual(["link report failed: listener broke"]);
 	});
 });

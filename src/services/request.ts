@@ -23,6 +23,28 @@ const CONTENT_TYPES = {
 
 type Outcome = { ok: true; answer: unknown } | { ok: false };
 
+/** What an exchange told of the link: a service answered, or the request reached no network. */
+export type LinkReport = "answered" | "no-network";
+
+const link_listeners = new Set<(report: LinkReport) => void>();
+
+/** Calls `listener` after each exchange that tells something of the link; gives the call that stops it. */
+export function on_link_report(listener: (report: LinkReport) => void): () => void {
+	const own = (report: LinkReport) => listener(report);
+	link_listeners.add(own);
+	return () => link_listeners.delete(own);
+}
+
+function report_link(report: LinkReport): void {
+	for (const listener of [...link_listeners]) {
+		try {
+			listener(report);
+		} catch (error) {
+			platform().log.write(`link report failed: ${error instanceof Error ? error.message : String(error)}`);
+		}
+	}
+}
+
 function log_error(options: RequestOptions, step: string, error: unknown): void {
 	const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 	platform().log.write(`${options.service} request ${options.path}: ${step} failed: ${reason}`);
@@ -34,14 +56,22 @@ async function exchange(options: RequestOptions): Promise<Outcome> {
 		platform().log.write(`${options.service} request ${options.path}: no base address`);
 		return { ok: false };
 	}
+	let response: Response;
 	try {
-		const response = await fetch(base + options.path, {
+		response = await fetch(base + options.path, {
 			method: "POST",
 			headers: { "Content-Type": CONTENT_TYPES[options.service] },
 			body: options.body,
 			credentials: "omit",
 			cache: "no-store",
 		});
+	} catch (error) {
+		// fetch rejects with a TypeError when the request reached no server
+		if (error instanceof TypeError) report_link("no-network");
+		return { ok: false };
+	}
+	report_link("answered");
+	try {
 		const text = await response.text();
 		if (!response.ok) return { ok: false };
 		return { ok: true, answer: JSON.parse(text) };

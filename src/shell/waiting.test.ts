@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { waiting_screen, waiting_text } from "./waiting";
+
+describe("what waits to be sent", () => {
+	it.each([
+		[0, 0, undefined, undefined],
+		[1, 0, "1 cart item not sent", "enquiry_list"],
+		[2, 0, "2 cart items not sent", "enquiry_list"],
+		[0, 1, "1 visit report not sent", "add_dvr"],
+		[3, 1, "3 cart items and 1 visit report not sent", "enquiry_list"],
+		[1, 2, "1 cart item and 2 visit reports not sent", "enquiry_list"],
+		[11, 0, "11 cart items not sent", "enquiry_list"],
+	])("%i cart items and %i visit reports: %s, sent from %s", (cart_items, visit_reports, text, screen) => {
+		expect(waiting_text({ cart_items, visit_reports })).toBe(text);
+		expect(waiting_screen({ cart_items, visit_reports })).toBe(screen);
+	});
+});
