@@ -1,5 +1,5 @@
 // npm run bench: figures as ratios against baselines measured in the same run, on the same engine and storage.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -385,7 +385,8 @@ function bundle_size(): void {
 	build_client();
 	const assets = join(root, "dist", "assets");
 	const gz = (file: string) => gzipSync(readFileSync(join(assets, file)), { level: 9 }).length;
-	const files = readdirSync(assets);
+	// the build's own compressed copies are not files of the client
+	const files = readdirSync(assets).filter((file) => !/\.(br|gz)$/.test(file));
 	// the worker chunk is SQLite's glue code around a few lines of ours
 	const sqlite = files.filter((file) => /^(sqlite3|worker)-/.test(file));
 	const app = files.filter((file) => /\.(js|css)$/.test(file) && !sqlite.includes(file));
@@ -396,6 +397,12 @@ function bundle_size(): void {
 	);
 	const sqlite_total = sqlite.reduce((sum, file) => sum + gz(file), 0);
 	console.log(`SQLite's wasm and glue (apart): ${(sqlite_total / 1024).toFixed(1)} KB gzip`);
+	// what the demo server sends a browser that takes Brotli: the build's own copies
+	const br = (list: string[]) =>
+		list.reduce((sum, file) => sum + statSync(join(assets, `${file}.br`)).size, 0);
+	console.log(
+		`As sent with Brotli: the client's JS and CSS ${(br(app) / 1024).toFixed(1)} KB, SQLite ${(br(sqlite) / 1024).toFixed(1)} KB`,
+	);
 }
 
 // `npm run bench -- node` (or device, browser, startup, slow, size) runs one group
