@@ -22,6 +22,10 @@ export default defineConfig(({ command, mode }) => ({
 		__BUILD_SETTINGS__: JSON.stringify(settings),
 		__SERVICE_WORKER__: JSON.stringify(command === "build" && mode !== DEVICE_MODE),
 		__DEVICE__: JSON.stringify(mode === DEVICE_MODE),
+		// a device test build may run the device's adapters in a browser, over the plugins' web implementations
+		__DEVICE_ADAPTERS__: JSON.stringify(
+			test_hooks && mode === DEVICE_MODE ? (process.env.QUARNEL_DEVICE_ADAPTERS ?? "") : "",
+		),
 	},
 	build: {
 		outDir: mode === DEVICE_MODE ? "dist-device" : test_hooks ? "dist-test" : "dist",

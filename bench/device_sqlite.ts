@@ -1,6 +1,7 @@
 // The device's SQLite driver over its stand-in native side (better-sqlite3 on a file): a 1000-row insert
 // transaction through the scheduler against the same transaction on better-sqlite3 directly, in the same
-// folder; and how many calls crossed the bridge for it.
+// folder; and how many calls crossed the bridge for it. Nothing reads the inserts' changes, so no steps
+// are recorded for them.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -59,6 +60,7 @@ export async function device_sqlite_benches(report: Report): Promise<void> {
 			`Node, the device's SQLite driver over its stand-in: ${ROWS}-row insert transaction through the scheduler`,
 			median(device),
 			median(baseline),
+			2,
 		);
 		console.log(`  bridge calls for that transaction: ${calls}`);
 	} finally {

@@ -14,6 +14,7 @@ import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
 import { store_demo_session } from "../tests/demo_session";
 import { accounts_benches } from "./accounts";
+import { device_pictures_benches } from "./device_pictures";
 import { device_sqlite_benches } from "./device_sqlite";
 import { enquiry_benches } from "./enquiry";
 import { pictures_benches } from "./pictures";
@@ -389,7 +390,11 @@ function bundle_size(): void {
 	const files = readdirSync(assets).filter((file) => !/\.(br|gz)$/.test(file));
 	// the worker chunk is SQLite's glue code around a few lines of ours
 	const sqlite = files.filter((file) => /^(sqlite3|worker)-/.test(file));
-	const app = files.filter((file) => /\.(js|css)$/.test(file) && !sqlite.includes(file));
+	// loaded only when a statement is shared: the PDF library and its fonts
+	const sharing = files.filter((file) => /^statement_pdf-|\.woff2?$/.test(file));
+	const app = files.filter(
+		(file) => /\.(js|css)$/.test(file) && !sqlite.includes(file) && !sharing.includes(file),
+	);
 	const app_total = app.reduce((sum, file) => sum + gz(file), 0);
 	for (const file of app) console.log(`  ${file}: ${(gz(file) / 1024).toFixed(1)} KB gzip`);
 	console.log(
@@ -397,6 +402,8 @@ function bundle_size(): void {
 	);
 	const sqlite_total = sqlite.reduce((sum, file) => sum + gz(file), 0);
 	console.log(`SQLite's wasm and glue (apart): ${(sqlite_total / 1024).toFixed(1)} KB gzip`);
+	const sharing_total = sharing.reduce((sum, file) => sum + gz(file), 0);
+	console.log(`Loaded only when sharing a statement (apart): ${(sharing_total / 1024).toFixed(1)} KB gzip`);
 	// what the demo server sends a browser that takes Brotli: the build's own copies
 	const br = (list: string[]) =>
 		list.reduce((sum, file) => sum + statSync(join(assets, `${file}.br`)).size, 0);
@@ -408,7 +415,10 @@ function bundle_size(): void {
 // `npm run bench -- node` (or device, browser, startup, slow, size) runs one group
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
-if (!only || only === "device") await device_sqlite_benches(report);
+if (!only || only === "device") {
+	await device_sqlite_benches(report);
+	await device_pictures_benches();
+}
 if (!only || only === "browser") await browser_benches();
 if (!only || only === "startup") await startup_benches(report);
 if (!only || only === "slow") await slow_network_benches();

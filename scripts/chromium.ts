@@ -26,18 +26,33 @@ export function find_chromium(): string | undefined {
 	return undefined;
 }
 
+/** Debian's poppler-utils (pdftotext, pdftoppm), which the browser tests read the shared PDF with. */
+const PDF_TOOLS = "poppler-utils";
+
+const on_path = (name: string) =>
+	(process.env.PATH ?? "").split(delimiter).some((dir) => dir && executable(join(dir, name)));
+
+const can_install = () => process.getuid?.() === 0 && existsSync("/etc/debian_version");
+
+function apt_install(packages: string[]): void {
+	const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+	execFileSync("apt-get", ["update", "-q"], { stdio: "inherit", env });
+	execFileSync("apt-get", ["install", "-y", "-q", ...packages], { stdio: "inherit", env });
+}
+
 export function ensure_chromium(): string {
 	const found = find_chromium();
+	if (found && !on_path("pdftotext") && can_install()) {
+		console.log("pdftotext not found: installing Debian's poppler-utils package with apt-get…");
+		apt_install([PDF_TOOLS]);
+	}
 	if (found) return found;
 	if (process.env.CHROMIUM_PATH) {
 		throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
 	}
-	const root = process.getuid?.() === 0;
-	if (root && existsSync("/etc/debian_version")) {
-		console.log("Chromium not found: installing Debian's chromium package with apt-get…");
-		const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-		execFileSync("apt-get", ["update", "-q"], { stdio: "inherit", env });
-		execFileSync("apt-get", ["install", "-y", "-q", "chromium"], { stdio: "inherit", env });
+	if (can_install()) {
+		console.log("Chromium not found: installing Debian's chromium and poppler-utils packages with apt-get…");
+		apt_install(["chromium", PDF_TOOLS]);
 		const installed = find_chromium();
 		if (installed) return installed;
 	}

@@ -83,12 +83,28 @@ export function content_security_policy_text(settings: Record<string, string>): 
 	].join("; ");
 }
 
-/** The policy as a <meta> of the built index.html. */
+/**
+ * Where the app's web view serves the device's files (Capacitor.convertFileSrc): Android's https://localhost
+ * and iOS's capacitor://localhost, under /_capacitor_file_/. Pictures only.
+ */
+export const DEVICE_FILE_SOURCES = [
+	"https://localhost/_capacitor_file_/",
+	"capacitor://localhost/_capacitor_file_/",
+];
+
+/** The policy as a <meta> of the built index.html; the device build (mode "device") lets pictures load from the device's files. */
 export function content_security_policy(settings: Record<string, string>): Plugin {
-	const policy = content_security_policy_text(settings);
+	let policy = content_security_policy_text(settings);
 	return {
 		name: "quarnel-csp",
 		apply: "build",
+		configResolved(config) {
+			if (config.mode !== "device") return;
+			policy = policy.replace(
+				/(^|; )img-src [^;]*/,
+				(directive) => `${directive} ${DEVICE_FILE_SOURCES.join(" ")}`,
+			);
+		},
 		transformIndexHtml: {
 			order: "post",
 			handler: () => [

@@ -1,6 +1,6 @@
 // A customer's statements beyond the screens: the printed C-form statement and the four e-mail requests.
 import { platform } from "../platform/platform";
-import type { PrintOutcome, Row } from "../platform/types";
+import type { PrintOutcome, Row, SharedFile } from "../platform/types";
 import { type SalesReply, sales_reply } from "../services/answers";
 import { form_body, type Pair } from "../services/encode";
 import { request } from "../services/request";
@@ -67,8 +67,48 @@ const cells = (tag: "th" | "td", texts: readonly string[], className?: string) =
 
 const labelled = (label: string, text: string) => el("p", {}, [el("b", { text: label }), text]);
 
+const STATEMENT_TITLE = "ST FORM DUE - SALE";
+
+/** The statement's texts, in the order they stand on the page; the printed document and the PDF show these. */
+export interface StatementContent {
+	title: string;
+	letterhead: { company_name: string; lines: [label: string, text: string][] };
+	heading: string;
+	salutation: string;
+	addressee: string;
+	headings: readonly string[];
+	rows: string[][];
+	footer: string[];
+}
+
+export function statement_content(
+	rows: readonly Row[],
+	cname: string,
+	letterhead: Letterhead,
+): StatementContent {
+	const total = two_decimals(sum_amounts(rows.map((row) => row.total)));
+	return {
+		title: STATEMENT_TITLE,
+		letterhead: {
+			company_name: letterhead.company_name,
+			lines: [
+				["Manufacturers of :", letterhead.products],
+				["Address :", letterhead.address],
+				["Tel :", letterhead.contact],
+			],
+		},
+		heading: STATEMENT_TITLE,
+		salutation: "To,",
+		addressee: cname,
+		headings: STATEMENT_HEADINGS,
+		rows: rows.map((row) => STATEMENT_COLUMNS.map((column) => value_text(row[column]))),
+		footer: ["", "", "", "TotalBalance Rs.", total],
+	};
+}
+
 /** The C-form statement as a complete A4 document; every value goes in as text. */
 export function cform_statement(rows: readonly Row[], cname: string, letterhead: Letterhead): string {
+	const content = statement_content(rows, cname, letterhead);
 	const doc = document.implementation.createHTMLDocument();
 	doc.documentElement.lang = "en";
 	doc.head.append(
@@ -79,43 +119,30 @@ export function cform_statement(rows: readonly Row[], cname: string, letterhead:
 				content: "default-src 'none'; style-src 'unsafe-inline'",
 			},
 		}),
-		el("title", { text: "ST FORM DUE - SALE" }),
+		el("title", { text: content.title }),
 		el("style", { text: STATEMENT_STYLE }),
 	);
-	const total = two_decimals(sum_amounts(rows.map((row) => row.total)));
+	const [, , , label, total] = content.footer;
 	doc.body.append(
 		el("header", { class: "letterhead" }, [
-			el("h1", { text: letterhead.company_name }),
-			labelled("Manufacturers of :", letterhead.products),
-			labelled("Address :", letterhead.address),
-			labelled("Tel :", letterhead.contact),
+			el("h1", { text: content.letterhead.company_name }),
+			...content.letterhead.lines.map(([label, text]) => labelled(label, text)),
 		]),
-		el("h2", { text: "ST FORM DUE - SALE" }),
+		el("h2", { text: content.heading }),
 		el("hr"),
 		el("section", { class: "addressee" }, [
-			el("p", { text: "To," }),
-			el("h3", { text: cname }),
+			el("p", { text: content.salutation }),
+			el("h3", { text: content.addressee }),
 			el("p", { class: "blank" }),
 		]),
 		el("table", {}, [
-			el("thead", {}, [cells("th", STATEMENT_HEADINGS)]),
+			el("thead", {}, [cells("th", content.headings)]),
 			el("tbody", {}, [
-				...rows.map((row) =>
-					cells(
-						"td",
-						STATEMENT_COLUMNS.map((column) => value_text(row[column])),
-					),
-				),
+				...content.rows.map((row) => cells("td", row)),
 				cells("td", ["", "", "", "", ""], "blank"),
 			]),
 			el("tfoot", {}, [
-				el("tr", {}, [
-					el("td"),
-					el("td"),
-					el("td"),
-					el("th", { text: "TotalBalance Rs." }),
-					el("td", { text: total }),
-				]),
+				el("tr", {}, [el("td"), el("td"), el("td"), el("th", { text: label }), el("td", { text: total })]),
 			]),
 		]),
 	);
@@ -140,12 +167,10 @@ async function print_statement(html: string): Promise<void> {
 	else if (outcome === "cancelled") alert("Print Cancelled");
 }
 
-/** Prints the customer's C-form statement from the rows held; settles once the outcome has been shown. */
-export async function print_invoice(cid: string, cname: string): Promise<void> {
-	show_busy();
+/** The customer's C-form rows as held, in stored order; undefined when the reading transaction failed. */
+async function read_statement_rows(cid: string): Promise<Row[] | undefined> {
 	const db = open_database();
-	let html: string | undefined;
-	let rows: Row[] = [];
+	let rows: Row[] | undefined;
 	await db.transaction(
 		(tx) =>
 			tx.execute_sql(SELECT_CFORMS, [cid], (_tx, result) => {
@@ -153,16 +178,63 @@ export async function print_invoice(cid: string, cname: string): Promise<void> {
 			}),
 		(message) => {
 			platform().log.write(`transaction error: ${message}`);
+			rows = undefined;
 			db.close();
-			hide_busy();
 		},
 		() => {
+			rows ??= [];
 			db.close();
-			hide_busy();
-			html = cform_statement(rows, cname, build_letterhead());
 		},
 	);
-	if (html !== undefined) await print_statement(html);
+	return rows;
+}
+
+/** Prints the customer's C-form statement from the rows held; settles once the outcome has been shown. */
+export async function print_invoice(cid: string, cname: string): Promise<void> {
+	show_busy();
+	const rows = await read_statement_rows(cid);
+	hide_busy();
+	if (rows !== undefined) await print_statement(cform_statement(rows, cname, build_letterhead()));
+}
+
+export const SHARE_FAILED = "The statement could not be shared.";
+const NAME_CAP = 60;
+
+/** "C-forms <code>.pdf" (the name where the code is empty), every character outside letters, digits,
+ * blank, dot, dash and underscore made an underscore, capped, never starting with a dot. */
+export function share_file_name(cid: string, cname: string): string {
+	const who = (cid.trim() || cname.trim()).replace(/[^A-Za-z0-9 ._-]/gu, "_");
+	const stem = `C-forms ${who}`.slice(0, NAME_CAP).trim();
+	return `${stem}.pdf`;
+}
+
+/** Makes the statement of `print_invoice` as a PDF and hands it to the share sheet; tells only a failure. */
+export async function share_invoice(cid: string, cname: string): Promise<void> {
+	show_busy();
+	let file: SharedFile | undefined;
+	try {
+		const rows = await read_statement_rows(cid);
+		if (rows === undefined) return;
+		const [{ statement_pdf }, { load_statement_fonts }] = await Promise.all([
+			import("./statement_pdf"),
+			import("./statement_fonts"),
+		]);
+		const content = statement_content(rows, cname, build_letterhead());
+		const bytes = await statement_pdf(content, await load_statement_fonts());
+		file = { name: share_file_name(cid, cname), type: "application/pdf", bytes, title: content.title };
+	} catch (error) {
+		platform().log.write(`share error: ${reason(error)}`);
+		alert(SHARE_FAILED, ERROR_TITLE);
+		return;
+	} finally {
+		hide_busy();
+	}
+	try {
+		await platform().share.share(file);
+	} catch (error) {
+		platform().log.write(`share error: ${reason(error)}`);
+		alert(SHARE_FAILED, ERROR_TITLE);
+	}
 }
 
 /** A refusal (a status other than "success") is never told as a success, whatever the kind. */

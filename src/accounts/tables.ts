@@ -6,7 +6,7 @@ import { screen_page } from "../ui/navigate";
 import { el, value_text } from "../ui/text";
 import { type Decimal, decimal_text, sum_amounts } from "./amount";
 import { read_report } from "./snapshot";
-import { print_invoice, send_mail_cform, send_mail_payment } from "./statements";
+import { print_invoice, send_mail_cform, send_mail_payment, share_invoice } from "./statements";
 import "./tables.css";
 
 export const PAYMENT_COLUMNS = [
@@ -142,5 +142,6 @@ export function cforms_init(params: ScreenParams, page: HTMLElement): void {
 	watch_table(page);
 	void db_get_cforms(cid, params.cname);
 	on_tap(page, "print_invoice", () => void print_invoice(cid, params.cname ?? ""));
+	on_tap(page, "share_invoice", () => void share_invoice(cid, params.cname ?? ""));
 	on_tap(page, "send_mail_cform", () => void send_mail_cform(cid));
 }

@@ -6,7 +6,7 @@ import { blocking } from "../platform/thread";
 import type { SqlDriver } from "../platform/types";
 import { values } from "../services/values";
 import { open_database } from "../store/db";
-import { keep_pictures, pictures_kept } from "./pictures";
+import { keep_pictures, picture_address, pictures_kept } from "./pictures";
 
 const busy = vi.hoisted(() => ({ shown: false }));
 vi.mock("../ui/busy", () => ({ busy_shown: () => busy.shown }));
@@ -91,5 +91,19 @@ describe("keeping the pictures of a download", () => {
 		end();
 		await pictures_kept();
 		expect(pictures.handed).toEqual([[`${IMG}s/1.svg`, `${IMG}s/2.svg`]]);
+	});
+});
+
+describe("the address a picture of the catalogue loads", () => {
+	it("is the platform's kept copy where it keeps one, the image host's otherwise, and hands over the host's", async () => {
+		pictures.src = (url) => (url === `${IMG}kept.jpg` ? "https://localhost/_capacitor_file_/kept" : url);
+		expect([picture_address("kept.jpg"), picture_address("other.jpg")]).toEqual([
+			"https://localhost/_capacitor_file_/kept",
+			`${IMG}other.jpg`,
+		]);
+		release_sql();
+		keep_pictures(["kept.jpg"]);
+		await pictures_kept();
+		expect(pictures.handed).toEqual([[`${IMG}kept.jpg`]]);
 	});
 });

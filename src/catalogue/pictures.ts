@@ -11,15 +11,21 @@ const AT_ONCE = 4;
 const waiting = new Set<string>();
 let handing: Promise<void> | undefined;
 
-/** The address an `<img>` of the catalogue loads for a stored path. */
-export function picture_address(path: unknown): string {
+/** The image host's address of a stored path. */
+function host_address(path: unknown): string {
 	return `${values.img_api_url ?? ""}${String(path)}`;
+}
+
+/** The address an `<img>` of the catalogue loads for a stored path: the platform's kept copy, else the image host's. */
+export function picture_address(path: unknown): string {
+	const address = host_address(path);
+	return platform().pictures.src?.(address) ?? address;
 }
 
 /** Queues the pictures of stored rows; a row without a path has none. */
 export function keep_pictures(paths: readonly unknown[]): void {
 	for (const path of paths)
-		if (path !== null && path !== undefined && path !== "") waiting.add(picture_address(path));
+		if (path !== null && path !== undefined && path !== "") waiting.add(host_address(path));
 	if (waiting.size > 0) handing ??= hand_over();
 }
 

@@ -93,11 +93,19 @@ export function storage_line({ usage, quota }: StorageFigures): string {
 	return `Stored on this device: ${byte_text(usage)} of ${byte_text(quota)} allowed`;
 }
 
+/** What the app holds, where the platform tells no quota. */
+export function held_line(usage: number): string {
+	return `Stored on this device: ${byte_text(usage)}`;
+}
+
 /** The line under the list; hidden where the platform cannot tell. */
 export async function show_storage_estimate(): Promise<void> {
-	const figures = await platform().storage.estimate();
+	const storage = platform().storage;
+	const figures = await storage.estimate();
+	const held = figures ? undefined : await storage.held?.();
 	const line = screen_page("remove_products")?.querySelector<HTMLElement>("#storage_estimate");
 	if (!line) return;
-	line.textContent = figures ? storage_line(figures) : "";
-	line.hidden = !figures;
+	const text = figures ? storage_line(figures) : held !== undefined ? held_line(held) : "";
+	line.textContent = text;
+	line.hidden = !text;
 }

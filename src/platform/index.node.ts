@@ -7,6 +7,7 @@ import { settable_network } from "./network.node.ts";
 import { recording_pictures } from "./pictures.node.ts";
 import { recording_print } from "./print.node.ts";
 import { memory_settings } from "./settings.node.ts";
+import { recording_share } from "./share.node.ts";
 import { fake_sqlite_plugin } from "./sqlite/capacitor-fake.ts";
 import { capacitor_sql_driver } from "./sqlite/driver.capacitor.ts";
 import { better_sqlite_driver, wasm_sqlite_driver } from "./sqlite/driver.node.ts";
@@ -36,6 +37,7 @@ export function node_platform(
 		log: debug_log(),
 		sql: options.sql ?? better_sqlite_driver(),
 		print: recording_print(),
+		share: recording_share(),
 		pictures: recording_pictures(),
 		storage: settable_storage(),
 		app: pressable_app(),

@@ -13,6 +13,7 @@ export function recording_pictures(): RecordingPictures {
 			store.handed.push([...urls]);
 			return { kept: urls.length, bytes: 0, skipped: 0 };
 		},
+		src: (url) => url,
 	};
 	return store;
 }

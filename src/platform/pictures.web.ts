@@ -55,5 +55,7 @@ export function worker_pictures(): PictureStore {
 				? skipped
 				: { ...answer, skipped: answer.skipped + addresses.length - urls.length };
 		},
+		// the service worker answers the image host's address itself
+		src: (url) => url,
 	};
 }

@@ -42,6 +42,8 @@ export type Row = Record<string, string | number | null>;
 export interface SqlStatement {
 	sql: string;
 	params: SqlValue[];
+	/** No caller reads its rows_affected or insert_id: a driver may leave them 0 and undefined. */
+	uncounted?: boolean;
 }
 
 export interface StatementResult {
@@ -92,6 +94,24 @@ export interface PrintService {
 	print(html: string, options: { duplex: "long-edge" }): Promise<PrintOutcome>;
 }
 
+/** A file handed to the share sheet. */
+export interface SharedFile {
+	name: string;
+	/** its media type, "application/pdf" */
+	type: string;
+	bytes: Uint8Array;
+	/** the subject, where the receiving app takes one */
+	title: string;
+}
+
+/** "downloaded" where the platform has no share sheet for files and the file was saved instead. */
+export type ShareOutcome = "shared" | "downloaded" | "cancelled";
+
+export interface ShareService {
+	/** Hands `file` to the platform's share sheet; rejects when it cannot be shared. */
+	share(file: SharedFile): Promise<ShareOutcome>;
+}
+
 /** What one hand-over of pictures gave: pictures kept, their bytes, and addresses skipped. */
 export interface KeptPictures {
 	kept: number;
@@ -102,6 +122,8 @@ export interface KeptPictures {
 export interface PictureStore {
 	/** Fetches the pictures at `urls` into the offline picture cache; a picture that fails is skipped. */
 	keep(urls: readonly string[]): Promise<KeptPictures>;
+	/** The address an image loads for the picture at `url`: its kept copy where the store holds one; absent, `url`. */
+	src?(url: string): string;
 }
 
 /** What the app's data takes on the device and what the platform allows it, in bytes. */
@@ -115,6 +137,8 @@ export interface DeviceStorage {
 	persist(): Promise<boolean>;
 	/** Undefined where the platform cannot tell. */
 	estimate(): Promise<StorageFigures | undefined>;
+	/** What the app's own files hold, where the platform tells that but no quota; absent or undefined otherwise. */
+	held?(): Promise<number | undefined>;
 }
 
 /** The app's own controls on a device: the hardware back button, and leaving the app. */
@@ -133,6 +157,7 @@ export interface Platform {
 	log: DebugLog;
 	sql: SqlDriver;
 	print: PrintService;
+	share: ShareService;
 	pictures: PictureStore;
 	storage: DeviceStorage;
 	app: AppLifecycle;

@@ -8,7 +8,10 @@ export default screen(
 	{
 		title: "C Form",
 		panel: false,
-		right: icon_link("print_invoice", "print", "Print") + mail_link("send_mail_cform"),
+		right:
+			icon_link("print_invoice", "print", "Print") +
+			icon_link("share_invoice", "share", "Share") +
+			mail_link("send_mail_cform"),
 	},
 	REPORT_ABOUT + report_table("C-forms", CFORM_HEADINGS, "all_cforms", "all_cforms_footer"),
 );

@@ -10,6 +10,7 @@ import { create_app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
 import { back_to_start, screen_url } from "../ui/navigate";
 import { keep_device_storage, login_form_submit, user_logout } from "./auth";
+import { watch_back_button } from "./back_button";
 import { watch_field_status } from "./field_status";
 import { bind_panel_menu, set_sidebar_user_name } from "./panel";
 import { register_init_handlers, routes } from "./screens";
@@ -73,6 +74,7 @@ function start_page_loaded(settings: BuildSettings): void {
 	watch_field_status(startup_ended);
 
 	f7.panel.create({ el: ".panel-left", swipe: true, swipeOnlyClose: true });
+	watch_back_button();
 	bind_panel_menu();
 
 	f7.on("routerAjaxStart", show_busy);

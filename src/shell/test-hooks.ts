@@ -19,7 +19,7 @@ import {
 	bench_picker,
 } from "../enquiry/bench_driver";
 import { platform } from "../platform/platform";
-import type { PrintOutcome } from "../platform/types";
+import type { PrintOutcome, ShareOutcome } from "../platform/types";
 import { check_internet_Connection } from "../services/network";
 import { open_database } from "../store/db";
 import { alert } from "../ui/alert";
@@ -266,6 +266,15 @@ async function bench_insert(count: number): Promise<{ scheduled_ms: number; dire
 
 const probes = new Map<string, ScreenParams[]>();
 const printed: string[] = [];
+/** Each file handed to the share stub, its bytes in base64. */
+const shared: { name: string; type: string; title: string; base64: string }[] = [];
+
+const base64 = (bytes: Uint8Array) => {
+	let binary = "";
+	for (let i = 0; i < bytes.length; i += 0x8000)
+		binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+	return btoa(binary);
+};
 
 export function install(): void {
 	const hooks = {
@@ -296,6 +305,17 @@ export function install(): void {
 			};
 		},
 		printed: () => [...printed],
+		/** Shares go to a stub that keeps each file and reports `outcome`, or rejects for "failed". */
+		stub_share(outcome: ShareOutcome | "failed") {
+			platform().share = {
+				async share({ name, type, title, bytes }) {
+					shared.push({ name, type, title, base64: base64(bytes) });
+					if (outcome === "failed") throw new Error("the share sheet failed");
+					return outcome;
+				},
+			};
+		},
+		shared: () => [...shared],
 		bench_insert,
 		bench_directory,
 		bench_account_sync,

@@ -12,6 +12,15 @@ export interface ResultSet {
 }
 
 export type ResultCallback = (tx: Tx, result: ResultSet) => void;
+
+const ROWS_ONLY = Symbol("rows only");
+
+/** A result callback that reads only the rows: the statement's changes and insert id go unrecorded. */
+export function rows_only(
+	callback: (tx: Tx, result: Pick<ResultSet, "rows" | "length">) => void,
+): ResultCallback {
+	return Object.assign((tx: Tx, result: ResultSet) => callback(tx, result), { [ROWS_ONLY]: true });
+}
 export type StatementErrorCallback = (tx: Tx, message: string) => void;
 
 export interface Tx {
@@ -35,6 +44,7 @@ interface Queued {
 	params: SqlValue[];
 	on_result: ResultCallback | undefined;
 	on_error: StatementErrorCallback | undefined;
+	uncounted: boolean;
 }
 
 const queue: { job: TransactionJob; done: (committed: boolean) => void }[] = [];
@@ -93,7 +103,8 @@ async function run(job: TransactionJob): Promise<boolean> {
 	const tx: Tx = {
 		execute_sql(text, params = [], on_result, on_error) {
 			if (finished) throw new Error("the transaction has already completed");
-			queued.push({ sql: text, params, on_result, on_error });
+			const uncounted = !on_result || ROWS_ONLY in on_result;
+			queued.push({ sql: text, params, on_result, on_error, uncounted });
 		},
 	};
 

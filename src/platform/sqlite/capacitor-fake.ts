@@ -136,6 +136,13 @@ export function fake_sqlite_plugin(
 			db_of(cross("rollbackTransaction", given)).exec("ROLLBACK");
 			return none;
 		},
+		async getUrl(given) {
+			const options = cross("getUrl", given);
+			const connection = connections.get(String(options.database));
+			if (!connection?.db)
+				throw new Error(`No available connection for database ${String(options.database)}`);
+			return { url: `file://${path_of(connection.file)}` };
+		},
 		close() {
 			for (const connection of connections.values()) connection.db?.close();
 			connections.clear();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { BatchRequest, SqlStatement } from "../types";
 import { fake_sqlite_plugin } from "./capacitor-fake";
-import { capacitor_sql_driver, integers_cast, returns_rows } from "./driver.capacitor";
+import { capacitor_sql_driver, coalesced, integers_cast, returns_rows } from "./driver.capacitor";
 import { better_sqlite_driver } from "./driver.node";
 
 const CREATE = "CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, n INTEGER)";
@@ -186,6 +186,21 @@ const BATCHES: [string, BatchRequest[]][] = [
 		],
 	],
 	[
+		"a later batch failing on a row an earlier batch of the transaction wrote",
+		[
+			{
+				begin: true,
+				statements: [s("INSERT INTO t (id, a) VALUES (?, ?)", [5, "x"]), ok("y")],
+				commit: false,
+			},
+			{
+				begin: false,
+				statements: [ok("z"), s("INSERT INTO t (id, a) VALUES (?, ?)", [5, "w"]), ok("v")],
+				commit: true,
+			},
+		],
+	],
+	[
 		"updates and deletes: rows affected, and the insert id the connection last made",
 		[
 			{
@@ -311,5 +326,149 @@ describe("whole numbers where the native side binds every number as a double (iO
 			{ t: "1250.0", i: 7 },
 			{ t: "1250", i: 7 },
 		]);
+	});
+});
+
+// Statements whose changes no caller reads: no steps around them, and runs of one insert sent as fewer statements.
+const u = (sql: string, params: (string | number | null | undefined)[] = []): SqlStatement => ({
+	sql,
+	params,
+	uncounted: true,
+});
+
+describe("statements whose changes no caller reads", () => {
+	it("sends a 1000-row insert transaction as one set without steps, its rows in a few statements", async () => {
+		const { plugin, driver } = await device();
+		const rows = Array.from({ length: 1000 }, (_, i) => [`part ${i}`, i % 3 === 0 ? null : i]);
+		const response = await driver.batch({
+			begin: true,
+			statements: rows.map((row) => u(INSERT, row)),
+			commit: true,
+		});
+		expect(crossed(plugin)).toEqual(["executeSet 3 of 3 in its own transaction"]);
+		const set = plugin.calls[0]!.options.set as { statement: string; values: unknown[] }[];
+		expect(set.map(({ values }) => values.length)).toEqual([998, 998, 4]);
+		expect(set.flatMap(({ values }) => values)).toEqual(rows.flat());
+		expect(response).toEqual({
+			results: rows.map(() => ({ rows: [], rows_affected: 0, insert_id: undefined })),
+		});
+		const held = await driver.batch({
+			begin: false,
+			statements: [s("SELECT id, a, n FROM t ORDER BY id")],
+			commit: false,
+		});
+		expect(held.results[0]!.rows).toEqual(rows.map(([a, n], i) => ({ id: i + 1, a, n })));
+	});
+
+	it("steps only around the statements whose changes are read, and answers those alike", async () => {
+		const { plugin, driver } = await device();
+		const response = await driver.batch({
+			begin: true,
+			statements: [
+				u(INSERT, ["a", 1]),
+				u(INSERT, ["b", 2]),
+				s(INSERT, ["c", 3]),
+				s("UPDATE t SET n = n + 1"),
+				u(INSERT, ["d", 4]),
+			],
+			commit: true,
+		});
+		expect(crossed(plugin)).toEqual([
+			"executeSet 4 of 7 in its own transaction",
+			expect.stringMatching(/^query SELECT .* FROM temp\.quarnel_steps/),
+		]);
+		expect(response.results).toEqual([
+			{ rows: [], rows_affected: 0, insert_id: undefined },
+			{ rows: [], rows_affected: 0, insert_id: undefined },
+			{ rows: [], rows_affected: 1, insert_id: 3 },
+			{ rows: [], rows_affected: 3, insert_id: 3 },
+			{ rows: [], rows_affected: 0, insert_id: undefined },
+		]);
+	});
+});
+
+describe("coalesced runs of one insert", () => {
+	it.each([
+		[
+			"the same insert",
+			[u(INSERT, ["a", 1]), u(INSERT, ["b", 2])],
+			[`INSERT INTO t (a, n) VALUES (?, ?), (?, ?)`],
+		],
+		[
+			"an insert with OR REPLACE, without columns, quoted",
+			[
+				u('INSERT OR REPLACE INTO "t" VALUES (?, ?, ?)', [1, "a", 1]),
+				u('INSERT OR REPLACE INTO "t" VALUES (?, ?, ?)', [2, "b", 2]),
+			],
+			['INSERT OR REPLACE INTO "t" VALUES (?, ?, ?), (?, ?, ?)'],
+		],
+		[
+			"different texts",
+			[u(INSERT, ["a", 1]), u("INSERT INTO t (a) VALUES (?)", ["b"])],
+			[INSERT, "INSERT INTO t (a) VALUES (?)"],
+		],
+		[
+			"RETURNING, an upsert, literals, a select",
+			[
+				u("INSERT INTO t (a) VALUES (?) RETURNING id", ["a"]),
+				u("INSERT INTO t (a) VALUES (?) RETURNING id", ["b"]),
+				u("INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING", ["c", 1]),
+				u("INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING", ["d", 1]),
+				u("INSERT INTO t (a, n) VALUES (?, 1)", ["e"]),
+				u("INSERT INTO t (a, n) VALUES (?, 1)", ["f"]),
+				u("INSERT INTO t (a) SELECT ?", ["g"]),
+				u("INSERT INTO t (a) SELECT ?", ["h"]),
+			],
+			[
+				"INSERT INTO t (a) VALUES (?) RETURNING id",
+				"INSERT INTO t (a) VALUES (?) RETURNING id",
+				"INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING",
+				"INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING",
+				"INSERT INTO t (a, n) VALUES (?, 1)",
+				"INSERT INTO t (a, n) VALUES (?, 1)",
+				"INSERT INTO t (a) SELECT ?",
+				"INSERT INTO t (a) SELECT ?",
+			],
+		],
+		[
+			"more placeholders than one statement takes",
+			Array.from({ length: 1000 }, (_, i) => u("INSERT INTO t (a) VALUES (?)", [`p${i}`])),
+			[`INSERT INTO t (a) VALUES (?)${", (?)".repeat(998)}`, "INSERT INTO t (a) VALUES (?)"],
+		],
+	])("%s", (_name, statements, texts) => {
+		const out = coalesced(statements);
+		expect(out.map(({ sql }) => sql)).toEqual(texts);
+		expect(out.flatMap(({ params }) => params)).toEqual(statements.flatMap(({ params }) => params));
+	});
+});
+
+// The batches above with every statement uncounted: where it failed, with what message, and what is held.
+describe.each(BATCHES)("uncounted, as run_batch answers: %s", (_name, batches) => {
+	it("fails at the same statement with the same message, and holds the same rows", async () => {
+		const answers = [];
+		for (const driver of [
+			better_sqlite_driver(),
+			capacitor_sql_driver(fake_sqlite_plugin()),
+			capacitor_sql_driver(fake_sqlite_plugin({ ios: true }), { doubles: true }),
+		]) {
+			await driver.open();
+			await driver.batch({ begin: true, statements: [s(CREATE)], commit: true });
+			const outcome = [];
+			for (const request of batches) {
+				const statements = request.statements.map((statement) => ({ ...statement, uncounted: true }));
+				const response = await driver.batch({ ...request, statements });
+				outcome.push({ done: response.results.map(({ rows }) => rows), error: response.error });
+				if (response.error) break;
+			}
+			const held = await driver.batch({
+				begin: false,
+				statements: [s("SELECT * FROM t ORDER BY id")],
+				commit: false,
+			});
+			answers.push({ outcome, held: held.results[0]!.rows });
+		}
+		const [engine, android, ios] = answers;
+		expect(android).toEqual(engine);
+		expect(ios).toEqual(engine);
 	});
 });

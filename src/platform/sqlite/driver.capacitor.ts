@@ -4,9 +4,11 @@
 //
 // A batch crosses the bridge in a handful of calls, never one per statement: each run of statements that
 // return no rows is one executeSet, each statement that returns rows one query. executeSet answers only
-// for the whole set, so a run of several statements records each statement's total_changes() and
-// last_insert_rowid() in a temporary table as it goes (a WITHOUT ROWID table, whose inserts leave
-// last_insert_rowid() alone); one query reads them back, and they also tell which statement failed.
+// for the whole set, so in a run of several statements each statement whose changes a caller reads has
+// total_changes() and last_insert_rowid() recorded before and after it in a temporary table (a WITHOUT
+// ROWID table, whose inserts leave last_insert_rowid() alone); one query reads them back. A statement
+// marked uncounted gets no such step. A run that fails is run again with a step after every statement,
+// from the state before it (the transaction's earlier writes replayed), to tell which statement failed.
 import type { CapacitorSQLitePlugin, capSQLiteSet } from "@capacitor-community/sqlite";
 import {
 	type BatchRequest,
@@ -15,6 +17,7 @@ import {
 	type Row,
 	type SqlDriver,
 	type SqlStatement,
+	type SqlValue,
 	type StatementResult,
 } from "../types";
 import { error_message, plain_row } from "./batch";
@@ -30,6 +33,7 @@ export type SqlitePlugin = Pick<
 	| "beginTransaction"
 	| "commitTransaction"
 	| "rollbackTransaction"
+	| "getUrl"
 >;
 
 export const DATABASE = "quarnel_ase";
@@ -41,8 +45,21 @@ const READ_STEPS = `SELECT k, total, last_id FROM ${STEPS} WHERE run = ? AND k <
 
 type Bound = string | number | null;
 
+const readers = new Map<string, boolean>();
+
 /** Statements with result columns, as the engines tell them: queries, row-returning pragmas, RETURNING. */
 export function returns_rows(sql: string): boolean {
+	let known = readers.get(sql);
+	if (known === undefined) {
+		// the texts a client sends are few; lists of placeholders of every length are not kept for ever
+		if (readers.size > 1000) readers.clear();
+		known = reads(sql);
+		readers.set(sql, known);
+	}
+	return known;
+}
+
+function reads(sql: string): boolean {
 	const text = sql
 		.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]/g, " ")
 		.replace(/--[^\n]*|\/\*[\s\S]*?\*\//g, " ");
@@ -68,6 +85,53 @@ export function segments(statements: readonly SqlStatement[]): Segment[] {
 		else list.push({ start: index, statements: [statement], reader });
 	});
 	return list;
+}
+
+// INSERT [OR ...] INTO table [(columns)] VALUES (?, ...): one row of placeholders, nothing after it
+const ROW_INSERT =
+	/^(\s*INSERT\s+(?:OR\s+[A-Z]+\s+)?INTO\s+(?:"[^"]+"|\w+)(?:\.(?:"[^"]+"|\w+))?\s*(?:\([^()'"]*\))?\s*VALUES\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))\s*;?\s*$/i;
+/** Placeholders in one statement, as every engine the plugin ships allows. */
+const MOST_PARAMS = 999;
+
+/**
+ * Consecutive single-row inserts of the same text become multi-row inserts with the same bound values
+ * in the same order: SQLite inserts the rows one after another, as the separate statements would. Only
+ * for statements whose changes no one reads; a failure is located again statement by statement.
+ */
+export function coalesced(statements: readonly SqlStatement[]): SqlStatement[] {
+	const out: SqlStatement[] = [];
+	for (let i = 0; i < statements.length; ) {
+		const first = statements[i]!;
+		const match = ROW_INSERT.exec(first.sql);
+		const width = first.params.length;
+		const placeholders = match ? (match[2]!.match(/\?/g) ?? []).length : 0;
+		if (!match || width === 0 || placeholders !== width) {
+			out.push(first);
+			i++;
+			continue;
+		}
+		const most = Math.max(1, Math.floor(MOST_PARAMS / width));
+		let end = i + 1;
+		while (
+			end < statements.length &&
+			end - i < most &&
+			statements[end]!.sql === first.sql &&
+			statements[end]!.params.length === width
+		)
+			end++;
+		if (end - i === 1) out.push(first);
+		else {
+			const params: SqlValue[] = [];
+			for (let k = i; k < end; k++) params.push(...statements[k]!.params);
+			out.push({
+				sql: `${match[1]}${match[2]}${`, ${match[2]}`.repeat(end - i - 1)}`,
+				params,
+				uncounted: true,
+			});
+		}
+		i = end;
+	}
+	return out;
 }
 
 const bound = (params: readonly unknown[]): Bound[] =>
@@ -144,17 +208,37 @@ export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: 
 	let in_transaction = false;
 	let run_serial = 0;
 
-	const write_set = async (statements: SqlStatement[], transaction: boolean, steps?: number) => {
+	// the writes of the open transaction, replayed to run a failed run again from the state before it
+	let written: SqlStatement[] = [];
+
+	/** `steps`: the run's serial, stepping the counted statements, or every statement with `every`. */
+	const write_set = async (
+		statements: SqlStatement[],
+		transaction: boolean,
+		steps?: number,
+		every = false,
+	) => {
 		const set: capSQLiteSet[] = [];
-		if (steps === undefined) {
-			for (const statement of statements) set.push(crossing(statement));
-		} else {
-			set.push(crossing({ sql: STEP, params: [0, steps] }));
-			statements.forEach((statement, i) => {
-				set.push(crossing(statement));
-				set.push(crossing({ sql: STEP, params: [i + 1, steps] }));
-			});
-		}
+		const step = (k: number) => set.push(crossing({ sql: STEP, params: [k, steps!] }));
+		let stepped = -1;
+		let unstepped: SqlStatement[] = [];
+		const flush = () => {
+			for (const statement of coalesced(unstepped)) set.push(crossing(statement));
+			unstepped = [];
+		};
+		statements.forEach((statement, i) => {
+			const counted = steps !== undefined && (every || !statement.uncounted);
+			if (!counted) {
+				unstepped.push(statement);
+				return;
+			}
+			flush();
+			if (stepped !== i) step(i);
+			set.push(crossing(statement));
+			stepped = i + 1;
+			step(stepped);
+		});
+		flush();
 		const answer = await plugin.executeSet({ database, set, transaction, readonly: false, returnMode: "no" });
 		return answer.changes ?? {};
 	};
@@ -166,24 +250,31 @@ export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: 
 			values: [run, count],
 			readonly: false,
 		});
-		return rows_of(answer.values).map((row) => ({
-			k: Number(row.k),
-			total: Number(row.total),
-			last_id: Number(row.last_id),
-		}));
+		const steps = new Map<number, { total: number; last_id: number }>();
+		for (const row of rows_of(answer.values)) {
+			steps.set(Number(row.k), { total: Number(row.total), last_id: Number(row.last_id) });
+		}
+		return steps;
 	};
 
-	/** Each statement's result from the steps recorded before and after it. */
-	const step_results = (steps: { k: number; total: number; last_id: number }[]): StatementResult[] => {
+	/** The results of the first statements whose steps were recorded before and after them. */
+	const step_results = (
+		statements: SqlStatement[],
+		steps: Map<number, { total: number; last_id: number }>,
+		every = false,
+	): StatementResult[] => {
 		const results: StatementResult[] = [];
-		for (let i = 1; i < steps.length && steps[i]!.k === i; i++) {
+		for (const [i, statement] of statements.entries()) {
+			if (!every && statement.uncounted) {
+				results.push({ rows: [], rows_affected: 0, insert_id: undefined });
+				continue;
+			}
+			const before = steps.get(i);
+			const after = steps.get(i + 1);
+			if (!before || !after) break;
 			// the step recorded before this statement is itself one change
-			const changed = steps[i]!.total - steps[i - 1]!.total - 1;
-			results.push({
-				rows: [],
-				rows_affected: changed,
-				insert_id: changed > 0 ? steps[i]!.last_id : undefined,
-			});
+			const changed = after.total - before.total - 1;
+			results.push({ rows: [], rows_affected: changed, insert_id: changed > 0 ? after.last_id : undefined });
 		}
 		return results;
 	};
@@ -194,40 +285,55 @@ export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: 
 		if (statements.length === 1) {
 			try {
 				const changes = await write_set(statements, whole);
+				if (!whole) written.push(...statements);
 				const changed = changes.changes ?? 0;
 				return [{ rows: [], rows_affected: changed, insert_id: changed > 0 ? changes.lastId : undefined }];
 			} catch (error) {
 				throw new SegmentFailure([], start, error_message(error));
 			}
 		}
+		const every = statements.every((statement) => !statement.uncounted);
+		const stepped = statements.some((statement) => !statement.uncounted);
 		const run = ++run_serial;
 		try {
-			await write_set(statements, whole, run);
+			await write_set(statements, whole, stepped ? run : undefined);
 		} catch (error) {
 			const message = error_message(error);
-			if (whole) {
-				// executeSet rolled its own transaction back, steps included: run it again in an open one to see where
-				return locate_again(segment, message);
+			if (every && !whole) {
+				const done = step_results(statements, await read_steps(run, statements.length));
+				throw new SegmentFailure(done, start + Math.min(done.length, statements.length - 1), message);
 			}
-			const done = step_results(await read_steps(run, statements.length));
-			throw new SegmentFailure(done, start + Math.min(done.length, statements.length - 1), message);
+			// executeSet rolled its own transaction back, or the steps cannot tell where it stopped
+			return locate_again(segment, message, whole);
 		}
-		return step_results(await read_steps(run, statements.length));
+		if (!whole) written.push(...statements);
+		if (!stepped) return statements.map(() => ({ rows: [], rows_affected: 0, insert_id: undefined }));
+		return step_results(statements, await read_steps(run, statements.length));
 	};
 
-	const locate_again = async (segment: Segment, message: string): Promise<never> => {
-		const run = ++run_serial;
+	const locate_again = async (segment: Segment, message: string, whole: boolean): Promise<never> => {
+		const replay = written;
+		if (in_transaction) {
+			in_transaction = false;
+			await plugin.rollbackTransaction({ database }).catch(() => undefined);
+		}
 		await plugin.beginTransaction({ database });
 		in_transaction = true;
+		if (replay.length > 0) await write_set(replay, false);
+		const run = ++run_serial;
+		const { statements, start } = segment;
 		try {
-			await write_set(segment.statements, false, run);
+			await write_set(statements, false, run, true);
 		} catch (error) {
-			const done = step_results(await read_steps(run, segment.statements.length));
-			const index = segment.start + Math.min(done.length, segment.statements.length - 1);
-			throw new SegmentFailure(done, index, error_message(error));
+			const done = step_results(statements, await read_steps(run, statements.length), true);
+			throw new SegmentFailure(
+				done,
+				start + Math.min(done.length, statements.length - 1),
+				error_message(error),
+			);
 		}
-		// it ran this time: what failed was the end of the transaction
-		throw new SegmentFailure([], -1, message);
+		// it ran this time: what failed was the end of the transaction, or what cannot be told again
+		throw new SegmentFailure([], whole ? -1 : start, message);
 	};
 
 	const read = async (statement: SqlStatement): Promise<StatementResult> => {
@@ -238,6 +344,7 @@ export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: 
 
 	const roll_back = async () => {
 		begin_pending = false;
+		written = [];
 		if (!in_transaction) return;
 		in_transaction = false;
 		try {
@@ -302,6 +409,7 @@ export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: 
 						index = -1;
 						await plugin.beginTransaction({ database });
 						in_transaction = true;
+						written = [];
 					}
 					begin_pending = false;
 					index = segment.start;
@@ -310,6 +418,7 @@ export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: 
 				index = -1;
 				if (request.commit) {
 					begin_pending = false;
+					written = [];
 					if (in_transaction) {
 						await plugin.commitTransaction({ database });
 						in_transaction = false;

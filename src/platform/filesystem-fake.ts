@@ -1,0 +1,101 @@
+// A stand-in for @capacitor/filesystem's native side, in memory: files by directory and path, written as
+// the plugin takes them (base64, or text with an encoding), folders made on a recursive write.
+import type { FilesystemPlugin } from "@capacitor/filesystem";
+
+type Call = "writeFile" | "readFile" | "deleteFile" | "readdir" | "rename" | "getUri" | "stat";
+
+export type FakeFilesystem = Pick<FilesystemPlugin, Call> & {
+	/** Each file's bytes, by "DIRECTORY/path". */
+	readonly files: Map<string, Uint8Array>;
+	readonly calls: { method: Call; path: string }[];
+	/** Makes the next writes of a path that passes `test` fail, as a full device does. */
+	fail_writes(test: (path: string) => boolean): void;
+};
+
+const key = (directory: string | undefined, path: string) => `${directory ?? ""}/${path.replace(/^\/+/, "")}`;
+
+function decode64(data: string): Uint8Array {
+	const binary = atob(data);
+	return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+export function fake_filesystem(root = "file:///data/user/0/com.quarnel.fieldsales"): FakeFilesystem {
+	const files = new Map<string, Uint8Array>();
+	const folders = new Set<string>();
+	const calls: FakeFilesystem["calls"] = [];
+	let failing: (path: string) => boolean = () => false;
+	const folder_of = (name: string) => name.slice(0, name.lastIndexOf("/"));
+	const missing = (name: string) => new Error(`File does not exist: ${name}`);
+
+	const fs: FakeFilesystem = {
+		files,
+		calls,
+		fail_writes(test) {
+			failing = test;
+		},
+		async writeFile({ path, data, directory, encoding, recursive }) {
+			calls.push({ method: "writeFile", path });
+			const name = key(directory, path);
+			if (failing(path)) throw new Error("No space left on device");
+			const parent = folder_of(name);
+			if (!folders.has(parent) && parent !== key(directory, "").replace(/\/$/, "")) {
+				if (!recursive) throw new Error("Parent folder does not exist");
+				for (let at = parent; at.includes("/"); at = folder_of(at)) folders.add(at);
+			}
+			if (typeof data !== "string") throw new Error("the native side takes a string");
+			files.set(name, encoding ? new TextEncoder().encode(data) : decode64(data));
+			return { uri: `${root}/${name}` };
+		},
+		async readFile({ path, directory, encoding }) {
+			calls.push({ method: "readFile", path });
+			const bytes = files.get(key(directory, path));
+			if (!bytes) throw missing(path);
+			return { data: encoding ? new TextDecoder().decode(bytes) : btoa(String.fromCharCode(...bytes)) };
+		},
+		async deleteFile({ path, directory }) {
+			calls.push({ method: "deleteFile", path });
+			if (!files.delete(key(directory, path))) throw missing(path);
+		},
+		async readdir({ path, directory }) {
+			calls.push({ method: "readdir", path });
+			const folder = key(directory, path).replace(/\/+$/, "");
+			if (!folders.has(folder)) throw new Error(`Folder does not exist: ${path}`);
+			const names = [...files.keys()].filter((name) => folder_of(name) === folder);
+			return {
+				files: names.map((name) => ({
+					name: name.slice(folder.length + 1),
+					type: "file" as const,
+					size: files.get(name)!.byteLength,
+					mtime: 0,
+					uri: `${root}/${name}`,
+				})),
+			};
+		},
+		async rename({ from, to, directory, toDirectory }) {
+			calls.push({ method: "rename", path: to });
+			const bytes = files.get(key(directory, from));
+			if (!bytes) throw missing(from);
+			files.delete(key(directory, from));
+			files.set(key(toDirectory ?? directory, to), bytes);
+		},
+		async getUri({ path, directory }) {
+			calls.push({ method: "getUri", path });
+			return { uri: `${root}/${key(directory, path)}` };
+		},
+		async stat({ path, directory }) {
+			calls.push({ method: "stat", path });
+			const name = path.startsWith("file://") ? path.slice(root.length + 1) : key(directory, path);
+			const bytes = files.get(name);
+			if (!bytes) throw missing(path);
+			return {
+				name: name.slice(name.lastIndexOf("/") + 1),
+				type: "file",
+				size: bytes.byteLength,
+				ctime: 0,
+				mtime: 0,
+				uri: `${root}/${name}`,
+			};
+		},
+	};
+	return fs;
+}

@@ -1,0 +1,219 @@
+import { describe, expect, it } from "vitest";
+import { type FakeFilesystem, fake_filesystem } from "./filesystem-fake";
+import { address_hash, device_pictures, PICTURE_FOLDER } from "./pictures.capacitor";
+import { picture_rule } from "./sw_rules";
+
+const IMG = "https://img.quarnel.example/uploads/";
+const HOSTS = {
+	img_api_url: IMG,
+	api_url: "https://img.quarnel.example/uploads/aseappservice/",
+	new_api_url: "https://erp.quarnel.example/mdm_admin/quarnel_sales/",
+};
+const FOLDER = `DATA/${PICTURE_FOLDER}`;
+
+interface Served {
+	bytes: number;
+	type?: string;
+	/** content-length left out: the size shows only while reading */
+	unsized?: boolean;
+	status?: number;
+}
+
+/** An image host: each address's picture, and what was asked and read of it. */
+function host(pictures: Record<string, Served>) {
+	const asked: string[] = [];
+	const chunks_read = new Map<string, number>();
+	const fetch = async (input: RequestInfo | URL) => {
+		const url = String(input);
+		asked.push(url);
+		const picture = pictures[url];
+		if (!picture) throw new TypeError("Failed to fetch");
+		const chunk = 1000;
+		let sent = 0;
+		const body = new ReadableStream<Uint8Array>({
+			pull(controller) {
+				if (sent >= picture.bytes) return controller.close();
+				const size = Math.min(chunk, picture.bytes - sent);
+				controller.enqueue(new Uint8Array(size).fill(sent % 251));
+				sent += size;
+				chunks_read.set(url, (chunks_read.get(url) ?? 0) + 1);
+			},
+		});
+		const headers: Record<string, string> = { "content-type": picture.type ?? "image/jpeg" };
+		if (!picture.unsized) headers["content-length"] = String(picture.bytes);
+		return new Response(body, { status: picture.status ?? 200, headers });
+	};
+	return { fetch: fetch as typeof globalThis.fetch, asked, chunks_read };
+}
+
+function store(
+	files: FakeFilesystem,
+	served: ReturnType<typeof host>,
+	bounds = { entries: 10, bytes: 100_000 },
+) {
+	let clock = 1000;
+	return device_pictures({
+		files,
+		fetch: served.fetch,
+		bounds,
+		accepts: picture_rule(HOSTS),
+		file_src: (uri) => `https://localhost/_capacitor_file_${uri.replace("file://", "")}`,
+		now: () => clock++,
+	});
+}
+
+const held = (files: FakeFilesystem) =>
+	[...files.files.keys()].filter((name) => name.startsWith(`${FOLDER}/`) && !name.endsWith("index.json"));
+
+describe("pictures kept on the device", () => {
+	it("keeps each picture in a file named by its address's hash, and shows it from there", async () => {
+		const files = fake_filesystem();
+		const served = host({
+			[`${IMG}a.jpg`]: { bytes: 3000 },
+			[`${IMG}b/c.png`]: { bytes: 500, type: "image/png" },
+		});
+		const pictures = store(files, served);
+		await expect(pictures.keep([`${IMG}a.jpg`, `${IMG}b/c.png`, `${IMG}a.jpg`])).resolves.toEqual({
+			kept: 2,
+			bytes: 3500,
+			skipped: 0,
+		});
+		expect(held(files).sort()).toEqual(
+			[
+				`${FOLDER}/${address_hash(`${IMG}a.jpg`)}.jpg`,
+				`${FOLDER}/${address_hash(`${IMG}b/c.png`)}.png`,
+			].sort(),
+		);
+		expect(files.files.get(`${FOLDER}/${address_hash(`${IMG}a.jpg`)}.jpg`)?.byteLength).toBe(3000);
+		expect(pictures.src(`${IMG}a.jpg`)).toBe(
+			`https://localhost/_capacitor_file_/data/user/0/com.quarnel.fieldsales/${FOLDER}/${address_hash(`${IMG}a.jpg`)}.jpg`,
+		);
+		expect(pictures.src(`${IMG}never.jpg`)).toBe(`${IMG}never.jpg`);
+		await expect(pictures.bytes()).resolves.toBe(3500);
+	});
+
+	it.each([
+		[
+			"more entries than allowed",
+			{ entries: 3, bytes: 100_000 },
+			[1000, 1000, 1000, 1000, 1000],
+			["p2", "p3", "p4"],
+		],
+		["more bytes than allowed", { entries: 10, bytes: 5000 }, [2000, 2000, 2000, 1500], ["p2", "p3"]],
+		["one picture as large as the store", { entries: 10, bytes: 5000 }, [1000, 2000, 5000], ["p2"]],
+	])("with %s, the oldest leave first", async (_name, bounds, sizes, left) => {
+		const files = fake_filesystem();
+		const urls = sizes.map((_, i) => `${IMG}p${i}.jpg`);
+		const served = host(Object.fromEntries(urls.map((url, i) => [url, { bytes: sizes[i]! }])));
+		const pictures = store(files, served, bounds);
+		for (const url of urls) await pictures.keep([url]);
+		const kept = (url: string) => pictures.src(url) !== url;
+		expect(urls.filter(kept).map((url) => /p\d/.exec(url)![0])).toEqual(left);
+		expect(held(files)).toHaveLength(left.length);
+	});
+
+	it("renews a picture kept again, so that it leaves last", async () => {
+		const files = fake_filesystem();
+		const urls = ["p0", "p1", "p2"].map((name) => `${IMG}${name}.jpg`);
+		const pictures = store(files, host(Object.fromEntries(urls.map((url) => [url, { bytes: 100 }]))), {
+			entries: 2,
+			bytes: 100_000,
+		});
+		await pictures.keep([urls[0]!]);
+		await pictures.keep([urls[1]!]);
+		await pictures.keep([urls[0]!]);
+		await pictures.keep([urls[2]!]);
+		expect(urls.map((url) => pictures.src(url) !== url)).toEqual([true, false, true]);
+	});
+
+	it("stops reading a picture once it passes the store's bytes, whatever its headers said", async () => {
+		const files = fake_filesystem();
+		const served = host({
+			[`${IMG}huge.jpg`]: { bytes: 50_000, unsized: true },
+			[`${IMG}said.jpg`]: { bytes: 50_000 },
+			[`${IMG}ok.jpg`]: { bytes: 4000, unsized: true },
+		});
+		const pictures = store(files, served, { entries: 10, bytes: 5000 });
+		await expect(pictures.keep([`${IMG}huge.jpg`, `${IMG}said.jpg`, `${IMG}ok.jpg`])).resolves.toEqual({
+			kept: 1,
+			bytes: 4000,
+			skipped: 2,
+		});
+		// the cap is met on the sixth chunk of 1000 bytes, long before the 50th
+		expect(served.chunks_read.get(`${IMG}huge.jpg`)).toBeLessThanOrEqual(7);
+		expect(served.chunks_read.get(`${IMG}said.jpg`) ?? 0).toBeLessThanOrEqual(2);
+		expect(held(files)).toEqual([`${FOLDER}/${address_hash(`${IMG}ok.jpg`)}.jpg`]);
+	});
+
+	it("never fetches a service's address, an address off the image host, or keeps what is not a picture", async () => {
+		const files = fake_filesystem();
+		const served = host({
+			[`${HOSTS.api_url}get_products`]: { bytes: 10, type: "image/png" },
+			"https://elsewhere.example/uploads/a.jpg": { bytes: 10 },
+			[`${IMG}page.html`]: { bytes: 10, type: "text/html" },
+			[`${IMG}gone.jpg`]: { bytes: 10, status: 404 },
+		});
+		const pictures = store(files, served);
+		const answer = await pictures.keep([
+			`${HOSTS.api_url}get_products`,
+			"https://elsewhere.example/uploads/a.jpg",
+			"uploads/relative.jpg",
+			`${IMG}page.html`,
+			`${IMG}gone.jpg`,
+			`${IMG}unreachable.jpg`,
+		]);
+		expect(answer).toEqual({ kept: 0, bytes: 0, skipped: 6 });
+		expect(served.asked).toEqual([`${IMG}page.html`, `${IMG}gone.jpg`, `${IMG}unreachable.jpg`]);
+		expect(held(files)).toEqual([]);
+	});
+
+	it("skips a picture whose write fails, leaving no file and no entry for it", async () => {
+		const files = fake_filesystem();
+		const served = host({ [`${IMG}a.jpg`]: { bytes: 100 }, [`${IMG}b.jpg`]: { bytes: 200 } });
+		const pictures = store(files, served);
+		const failing = address_hash(`${IMG}b.jpg`);
+		files.fail_writes((path) => path.includes(failing));
+		await expect(pictures.keep([`${IMG}a.jpg`, `${IMG}b.jpg`])).resolves.toEqual({
+			kept: 1,
+			bytes: 100,
+			skipped: 1,
+		});
+		expect(pictures.src(`${IMG}b.jpg`)).toBe(`${IMG}b.jpg`);
+		expect(held(files)).toEqual([`${FOLDER}/${address_hash(`${IMG}a.jpg`)}.jpg`]);
+		const again = store(files, served);
+		await again.ready();
+		expect(again.src(`${IMG}b.jpg`)).toBe(`${IMG}b.jpg`);
+		await expect(again.bytes()).resolves.toBe(100);
+	});
+
+	it("reads its index again after a restart, and removes what the index does not name", async () => {
+		const files = fake_filesystem();
+		const served = host({ [`${IMG}a.jpg`]: { bytes: 100 }, [`${IMG}b.jpg`]: { bytes: 200 } });
+		const first = store(files, served);
+		await first.keep([`${IMG}a.jpg`, `${IMG}b.jpg`]);
+		// a write cut short before its index was written, and a file the app lost
+		files.files.set(`${FOLDER}/0123456789abcdef.jpg`, new Uint8Array(5));
+		files.files.delete(`${FOLDER}/${address_hash(`${IMG}b.jpg`)}.jpg`);
+		const after = store(files, served);
+		await after.ready();
+		expect(after.src(`${IMG}a.jpg`)).toBe(first.src(`${IMG}a.jpg`));
+		expect(after.src(`${IMG}a.jpg`)).not.toBe(`${IMG}a.jpg`);
+		expect(after.src(`${IMG}b.jpg`)).toBe(`${IMG}b.jpg`);
+		expect(held(files)).toEqual([`${FOLDER}/${address_hash(`${IMG}a.jpg`)}.jpg`]);
+		await expect(after.bytes()).resolves.toBe(100);
+	});
+
+	it("removes every picture when its index cannot be read", async () => {
+		const files = fake_filesystem();
+		const served = host({ [`${IMG}a.jpg`]: { bytes: 100 } });
+		await store(files, served).keep([`${IMG}a.jpg`]);
+		files.files.set(
+			`${FOLDER}/index.json`,
+			new TextEncoder().encode('[{"url": "x", "file": "../../databases/q'),
+		);
+		const after = store(files, served);
+		await after.ready();
+		expect(after.src(`${IMG}a.jpg`)).toBe(`${IMG}a.jpg`);
+		expect(held(files)).toEqual([]);
+	});
+});
