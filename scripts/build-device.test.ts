@@ -101,9 +101,12 @@ describe("npm run build:device in a clean clone", () => {
 		expect(plugins.map(({ pkg }) => pkg).sort()).toEqual([
 			"@aparajita/capacitor-secure-storage",
 			"@capacitor-community/sqlite",
+			"@capacitor/app",
 			"@capacitor/device",
+			"@capacitor/filesystem",
 			"@capacitor/network",
 			"@capacitor/preferences",
+			"@capacitor/share",
 			"@capgo/capacitor-printer",
 		]);
 

@@ -1,5 +1,6 @@
 // npm run build:device: the client for the Android and iOS app (vite build --mode device into
-// dist-device/), then `cap sync`, which copies it into both native projects and updates their plugins.
+// dist-device/), the app's icons and splash screens drawn from public/icon.svg, then `cap sync`, which
+// copies the client into both native projects and updates their plugins.
 // Neither step needs the Android SDK or Xcode; the native builds are made in Android Studio and Xcode.
 import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
@@ -46,6 +47,7 @@ export function build_device(env: NodeJS.ProcessEnv = process.env, options: { qu
 			env: { ...env, QUARNEL_TEST_HOOKS: "" },
 		});
 	run("node_modules/vite/bin/vite.js", ["build", "--mode", "device", "--logLevel", "warn"]);
+	run("node_modules/tsx/dist/cli.mjs", ["scripts/native-assets.ts"]);
 	run("node_modules/@capacitor/cli/bin/capacitor", ["sync"]);
 }
 

@@ -1,0 +1,216 @@
+// The device build walked in a browser: the device's adapters forced on, each plugin on its web
+// implementation, so that the adapters are seen working together over one working session.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
+import { type DemoServer, start_demo_server } from "../../demo/server";
+import { build_device_client, press_back, stub_print_dialog } from "./device_support";
+import {
+	type Client,
+	client_ready,
+	current,
+	dialog_texts,
+	launch_client,
+	next_dialog,
+	open_screen,
+	query,
+	screen_of,
+	sign_in,
+	sync_account_on_screen,
+} from "./support";
+import { free_port } from "./worker_support";
+
+// a customer of asha.k with records of all five kinds
+const CODE = "C10612";
+const USER = DEMO_SIGN_INS[0]!;
+const SECURE_PREFIX = "capacitor-storage_";
+
+let dir = "";
+let server: DemoServer | undefined;
+let client: Client | undefined;
+
+beforeAll(async () => {
+	dir = mkdtempSync(join(tmpdir(), "quarnel-device-walk-"));
+	const port = await free_port();
+	const base = `http://127.0.0.1:${port}/`;
+	await build_device_client(join(dir, "client"), base);
+	server = await start_demo_server({ port, client_dir: join(dir, "client"), db_file: join(dir, "demo.db") });
+	expect(`${server.url}/`).toBe(base);
+}, 180_000);
+
+afterAll(async () => {
+	await client?.close();
+	await server?.close();
+	if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const not_busy = (page: Page) =>
+	expect.poll(() => page.evaluate(() => window.quarnelTest.busy()), { timeout: 20_000 }).toBe(false);
+
+const count = async (page: Page, table: string) =>
+	(await query<{ n: number }>(page, `SELECT count(*) AS n FROM ${table}`))[0]!.n;
+
+/** The settings as the device's plugins keep them in a browser: Preferences' and the secure storage's. */
+const kept = (page: Page) =>
+	page.evaluate(() =>
+		Object.fromEntries(Object.entries({ ...localStorage }).sort(([a], [b]) => a.localeCompare(b))),
+	);
+
+describe("the device build in a browser", () => {
+	it("signs in, syncs, downloads, files and prints on the device's adapters, and keeps the session", async () => {
+		client = await launch_client(server!.url, { open: false });
+		const { page, errors } = client;
+		await stub_print_dialog(page);
+		await page.goto(`${server!.url}/`);
+		await client_ready(page);
+		expect(await screen_of(page)).toBe("index");
+
+		// sign-in and the directory
+		await sign_in(page, USER.user_name, USER.password);
+		await expect.poll(() => screen_of(page), { timeout: 20_000 }).toBe("dashboard");
+		await expect.poll(() => count(page, "customer"), { timeout: 20_000 }).toBeGreaterThan(0);
+		await not_busy(page);
+		// the session went to the secure storage, the rest to Preferences: the device's adapters, not the browser's
+		const settings = await kept(page);
+		expect(settings).not.toHaveProperty("mobile_access_token");
+		expect(settings[`${SECURE_PREFIX}mobile_access_token`]).toMatch(/.{8,}/);
+		expect(settings[`${SECURE_PREFIX}user_name`]).toBe(USER.user_name);
+		expect(settings["CapacitorStorage.all_enquiry_array"]).toBe("[]");
+
+		// a customer's account
+		await open_screen(page, "customers");
+		const customer_name = await sync_account_on_screen(page, CODE);
+		await not_busy(page);
+
+		// the catalogue, its pictures, and a style's parts
+		await open_screen(page, "products");
+		await current(page, "#sync_products").click();
+		await page.locator("#style_chain_progress").waitFor();
+		await page.locator("#style_chain_progress").waitFor({ state: "detached", timeout: 60_000 });
+		await not_busy(page);
+		await expect.poll(() => count(page, "products")).toBeGreaterThan(0);
+		await expect
+			.poll(
+				() =>
+					page.$$eval(".page-current img", (images) =>
+						(images as HTMLImageElement[])
+							.filter((image) => image.complete && image.naturalWidth > 0)
+							.map((image) => image.src),
+					),
+				{ timeout: 20_000 },
+			)
+			.not.toEqual([]);
+		const [style] = await query<{ product_id: number; profile_id: number; style_id: number }>(
+			page,
+			"SELECT product_id, profile_id, style_id FROM style_by_profile ORDER BY id LIMIT 1",
+		);
+		await open_screen(page, "style_details", {
+			id: String(style!.product_id),
+			sub_id: String(style!.profile_id),
+			sid: String(style!.style_id),
+			title: "Style",
+			ptitle: "Product",
+			p1title: "Category",
+		});
+		await current(page, "#sync_style_details").click();
+		await expect.poll(() => count(page, "sync_all_styles"), { timeout: 20_000 }).toBe(1);
+		await not_busy(page);
+
+		// the cart and an enquiry
+		await open_screen(page, "add_enquiry", { id: "1", pid: "11", sid: "21", p_part_no: "SC 20x35x7" });
+		await current(page, "#total_quantity").fill("3");
+		await current(page, "#add_enquiry_submit").click();
+		await current(page, "#add_enquiry_done h3").waitFor();
+		await open_screen(page, "enquiry_list");
+		expect(await count(page, "enquiry")).toBe(1);
+		await current(page, "#submit_enquiry_link").click();
+		await page.locator('.page-current[data-name="submit_enquiry_list"]').waitFor();
+		await current(page, "#new_customer_link").click();
+		await page.locator('.page-current[data-name="enquiry_new_customer"]').waitFor();
+		await not_busy(page);
+		await current(page, '[name="organization_name"]').fill("Walked Device Ltd");
+		await current(page, "#place_enquiry_submit").click();
+		expect(await next_dialog(page)).toMatchObject({ title: "Success" });
+		await expect.poll(() => count(page, "enquiry")).toBe(0);
+
+		// a visit report
+		await open_screen(page, "add_dvr");
+		await not_busy(page);
+		await current(page, "#remark").fill("Walked on the device's adapters.");
+		await current(page, "#add_dvr_submit").click();
+		expect(await next_dialog(page)).toMatchObject({ title: "Success" });
+
+		const filed = (kind: string) => JSON.stringify(server!.ctx.db.records(kind).map(({ body }) => body));
+		expect(
+			server!.ctx.db.records("sign-in").map(({ body }) => (body as { outcome: string }).outcome),
+		).toEqual(["success"]);
+		expect(server!.ctx.db.records("enquiry")).toHaveLength(1);
+		expect(filed("enquiry")).toContain("Walked Device Ltd");
+		expect(filed("enquiry")).toContain("SC 20x35x7");
+		expect(filed("visit-report")).toContain("Walked on the device's adapters.");
+
+		// the statement, through the printer plugin to the (stubbed) print dialog
+		await open_screen(page, "cforms", { cid: CODE, cname: customer_name });
+		await not_busy(page);
+		await current(page, "#print_invoice").click();
+		await expect
+			.poll(() => page.evaluate(() => (window as unknown as { __print_dialogs: number }).__print_dialogs))
+			.toBe(1);
+		const [statement] = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+		expect(statement).toContain(customer_name);
+		expect(statement).toContain("ST FORM DUE - SALE");
+		// the plugin cannot tell printed from cancelled: no outcome is told
+		expect(await dialog_texts(page)).toEqual([]);
+		expect(
+			(await page.evaluate(() => window.quarnelTest.logs())).filter((line) => line.includes("print")),
+		).toEqual([]);
+
+		// the back button: a screen back, then the dashboard stays, never the sign-in form
+		const before = await screen_of(page);
+		await press_back(page);
+		await expect.poll(() => screen_of(page)).not.toBe("cforms");
+		expect(before).toBe("cforms");
+		await open_screen(page, "dashboard");
+		await press_back(page);
+		await page.waitForTimeout(300);
+		expect(await screen_of(page)).toBe("dashboard");
+
+		// a restart keeps the session and the database
+		const held = await count(page, "customer");
+		await page.reload();
+		await client_ready(page);
+		expect(await screen_of(page)).toBe("dashboard");
+		expect(await count(page, "customer")).toBe(held);
+		expect(await count(page, "sync_customer")).toBeGreaterThan(0);
+		await press_back(page);
+		await page.waitForTimeout(300);
+		expect(await screen_of(page)).toBe("dashboard");
+
+		// sign-out: the start page, with nothing of the session left on the device
+		await page.locator(".navbar .panel-open, .page-current .panel-open").first().click();
+		await page.locator(".panel-left.panel-in").waitFor();
+		await press_back(page);
+		await page
+			.locator(".panel-left.panel-in")
+			.waitFor({ state: "detached" })
+			.catch(() => {});
+		await expect
+			.poll(() => page.evaluate(() => document.querySelector(".panel-left")?.classList.contains("panel-in")))
+			.toBe(false);
+		expect(await screen_of(page)).toBe("dashboard");
+		await page.locator(".page-current .panel-open, .navbar-current .panel-open").first().click();
+		await page.locator("#user_logout").click();
+		await page.waitForURL(/./);
+		await expect.poll(() => screen_of(page).catch(() => undefined), { timeout: 20_000 }).toBe("index");
+		await client_ready(page);
+		const left = await kept(page);
+		expect(Object.keys(left).filter((key) => key.startsWith(SECURE_PREFIX))).toEqual([]);
+		await press_back(page);
+		await page.waitForTimeout(300);
+		expect(await screen_of(page)).toBe("index");
+		expect(errors).toEqual([]);
+	});
+});
