@@ -60,7 +60,7 @@ const kept = (page: Page) =>
 	);
 
 describe("the device build in a browser", () => {
-	it("signs in, syncs, downloads, files and prints on the device's adapters, and keeps the session", async () => {
+	it("signs in, syncs, downloads, files, prints and shares on the device's adapters, and keeps the session", async () => {
 		client = await launch_client(server!.url, { open: false });
 		const { page, errors } = client;
 		await stub_print_dialog(page);
@@ -166,6 +166,26 @@ describe("the device build in a browser", () => {
 		expect(await dialog_texts(page)).toEqual([]);
 		expect(
 			(await page.evaluate(() => window.quarnelTest.logs())).filter((line) => line.includes("print")),
+		).toEqual([]);
+
+		// the statement shared: written by the Filesystem plugin, handed to the Share plugin, whose web side
+		// goes to the page's share sheet (recorded here), and removed after
+		await page.evaluate(() => {
+			const sheets: unknown[] = [];
+			Object.assign(window, { __sheets: sheets });
+			Object.defineProperty(navigator, "share", {
+				configurable: true,
+				value: async (data: unknown) => void sheets.push(data),
+			});
+		});
+		await current(page, "#share_invoice").click();
+		await expect
+			.poll(() => page.evaluate(() => (window as unknown as { __sheets: unknown[] }).__sheets.length))
+			.toBe(1);
+		await page.waitForTimeout(300);
+		expect(await dialog_texts(page)).toEqual([]);
+		expect(
+			(await page.evaluate(() => window.quarnelTest.logs())).filter((line) => /share/.test(line)),
 		).toEqual([]);
 
 		// the back button: a screen back, then the dashboard stays, never the sign-in form
