@@ -17,6 +17,7 @@ import { accounts_benches } from "./accounts";
 import { device_pictures_benches } from "./device_pictures";
 import { device_sqlite_benches } from "./device_sqlite";
 import { enquiry_benches } from "./enquiry";
+import { lighthouse_benches } from "./lighthouse";
 import { pictures_benches } from "./pictures";
 import { slow_network_benches } from "./slow_network";
 import { startup_benches } from "./startup";
@@ -197,6 +198,56 @@ function account_answers(count: number): Record<string, unknown[]> {
 	};
 }
 
+type ScaleHooks = {
+	quarnelTest: {
+		bench_scale_fill(screen: string, rows: number): Promise<void>;
+		bench_scale(screen: string): Promise<{ ms: number; read_ms: number; in_page: number }>;
+		bench_scale_restore(): Promise<void>;
+	};
+};
+
+const SCALE_ROWS = [100, 1_000, 10_000, 100_000];
+const SCALE_SCREENS = ["products", "style grid", "parts", "synced styles"];
+/** The time to the first screenful may grow this much from 100 rows: at 10,000 and at 100,000. */
+const SCALE_LIMITS = { 10000: 1.5, 100000: 3 } as Record<number, number>;
+
+/** Each long catalogue screen from the tap to its first screenful drawn, at 100 to 100,000 rows. */
+async function scale_benches(page: import("playwright-core").Page): Promise<void> {
+	for (const screen of SCALE_SCREENS) {
+		const figures = new Map<number, number>();
+		for (const rows of SCALE_ROWS) {
+			await page.evaluate(
+				([name, count]) => (window as unknown as ScaleHooks).quarnelTest.bench_scale_fill(name, count),
+				[screen, rows] as const,
+			);
+			const times: number[] = [];
+			const reads: number[] = [];
+			let in_page = 0;
+			for (let round = 0; round < 5; round++) {
+				const result = await page.evaluate(
+					(name) => (window as unknown as ScaleHooks).quarnelTest.bench_scale(name),
+					screen,
+				);
+				times.push(result.ms);
+				reads.push(result.read_ms);
+				in_page = result.in_page;
+			}
+			figures.set(rows, median(times));
+			console.log(`scale: ${screen} ${rows} ${median(times).toFixed(0)}`);
+			console.log(`  ${in_page} rows in the page; the screen's read alone ${median(reads).toFixed(0)} ms`);
+		}
+		const base = figures.get(100)!;
+		const ratio = figures.get(10_000)! / base;
+		console.log(`scale ratio: ${screen} ${ratio.toFixed(2)}`);
+		const verdicts = Object.entries(SCALE_LIMITS).map(([rows, limit]) => {
+			const x = figures.get(Number(rows))! / base;
+			return `${Number(rows).toLocaleString("en")}: ${x.toFixed(2)}x, limit ${limit}x: ${x <= limit ? "ok" : "OVER"}`;
+		});
+		console.log(`  ${verdicts.join("; ")}`);
+	}
+	await page.evaluate(() => (window as unknown as ScaleHooks).quarnelTest.bench_scale_restore());
+}
+
 async function browser_benches(): Promise<void> {
 	build_client({ test_hooks: true });
 	const dir = mkdtempSync(join(tmpdir(), "quarnel-bench-"));
@@ -372,6 +423,7 @@ async function browser_benches(): Promise<void> {
 				`(delete, insert) take about ${(2 * median(chain.commit)).toFixed(2)} ms`,
 		);
 
+		await scale_benches(page);
 		await enquiry_benches(page, report, directory_records(2000));
 		await accounts_benches(page, report);
 		await pictures_benches(page, server.url);
@@ -412,7 +464,7 @@ function bundle_size(): void {
 	);
 }
 
-// `npm run bench -- node` (or device, browser, startup, slow, size) runs one group
+// `npm run bench -- node` (or device, browser, startup, slow, lighthouse, size) runs one group
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
 if (!only || only === "device") {
@@ -422,4 +474,5 @@ if (!only || only === "device") {
 if (!only || only === "browser") await browser_benches();
 if (!only || only === "startup") await startup_benches(report);
 if (!only || only === "slow") await slow_network_benches();
+if (!only || only === "lighthouse") await lighthouse_benches();
 if (!only || only === "size") bundle_size();
