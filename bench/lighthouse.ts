@@ -73,13 +73,7 @@ async function slow_3g(url: string, dir: string): Promise<{ screen: number; sign
 		const started = Date.now();
 		await page.goto(url, { waitUntil: "commit", timeout: 120_000 });
 		// the sign-in screen counts once its form can take a sign-in: start-up's first frame has bound it
-		await page.waitForFunction(
-			() => document.querySelector(".view-main > .page-current") !== null,
-			undefined,
-			{
-				timeout: 120_000,
-			},
-		);
+		await page.locator("#login_submit:enabled").waitFor({ timeout: 120_000 });
 		const screen = Date.now() - started;
 		const timing = await first_sign_in(page, DEMO_SIGN_INS[0]!);
 		return { screen, signed_in: screen + timing.to_dashboard };

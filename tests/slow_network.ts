@@ -62,10 +62,8 @@ export async function first_sign_in(
 	page: Page,
 	user: { user_name: string; password: string },
 ): Promise<SignInTiming> {
-	// the form's handler is bound in start-up's first frame; the database may still be loading
-	await page.waitForFunction(() => document.querySelector(".view-main > .page-current") !== null, undefined, {
-		timeout: 60_000,
-	});
+	// the sign-in is enabled once start-up's first frame has bound its handler; the database may still load
+	await page.locator("#login_submit:enabled").waitFor({ timeout: 120_000 });
 	await page.fill('#login_form input[name="username"]', user.user_name);
 	await page.fill('#login_form input[name="password"]', user.password);
 	const asked: string[] = [];

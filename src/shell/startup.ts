@@ -90,6 +90,8 @@ function start_page_loaded(settings: BuildSettings): void {
 		event.preventDefault();
 		if (!database_unavailable) login_form_submit(form);
 	});
+	const submit = document.getElementById("login_submit") as HTMLButtonElement | null;
+	if (submit) submit.disabled = false;
 
 	// With a stored session the dashboard is the first screen: shown at once, with no page transition.
 	if (has_stored_session()) {

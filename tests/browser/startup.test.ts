@@ -240,6 +240,39 @@ describe("network check", () => {
 	});
 });
 
+describe("the start page as it loads", () => {
+	it("takes no sign-in before the app can, so the form never goes out as an address", async () => {
+		client = await launch_client(services.url, { open: false });
+		const { page } = client;
+		// the app's script never comes, as on a network that drops it
+		await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+		await page.goto(services.url);
+		await page.fill('#login_form input[name="username"]', "asha.k");
+		await page.fill('#login_form input[name="password"]', "quarnel-demo-1");
+		expect(await page.locator("#login_submit").isDisabled()).toBe(true);
+		await page.locator('#login_form input[name="password"]').press("Enter");
+		await page.waitForTimeout(300);
+		expect(new URL(page.url()).search).toBe("");
+		client.errors.length = 0;
+	});
+
+	it("enables the sign-in once started, with nothing moved on the way", async () => {
+		client = await launch_client(services.url, { open: false });
+		const { page } = client;
+		await page.addInitScript(() => {
+			const shifts: number[] = [];
+			Object.assign(window, { __shifts: shifts });
+			new PerformanceObserver((list) => {
+				for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+			}).observe({ type: "layout-shift", buffered: true });
+		});
+		await page.goto(services.url);
+		await client_ready(page);
+		expect(await page.locator("#login_submit").isEnabled()).toBe(true);
+		expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+	});
+});
+
 describe("installable web app", () => {
 	it("runs without a service worker where none may register, quietly and without the update bar", async () => {
 		client = await launch_client(services.url, { open: false, service_workers: "block" });
