@@ -35,6 +35,11 @@ type Hooks = {
 			count: number,
 		): Promise<{ print_ms: number; chars: number; bytes: number; bill_rows: number }>;
 		bench_cform_leave(): Promise<void>;
+		bench_account_scale(
+			screen: string,
+			cid: string,
+			count: number,
+		): Promise<{ ms: number; in_page: number; total: string }>;
 	};
 };
 
@@ -221,4 +226,56 @@ export async function accounts_benches(page: Page, report: Report): Promise<void
 		`Chromium: C-form statement of ${CFORMS} rows, tap on Print to the document handed to the print service: ` +
 			`${median(prints).toFixed(2)} ms; document ${(size.bytes / 1024).toFixed(1)} KB (${size.chars} characters)`,
 	);
+	await accounts_scale_benches(page);
+}
+
+const SCALE_ROWS = [100, 1_000, 10_000, 20_000];
+/** The time to usable may grow this much from 100 rows: at 10,000 and at 20,000. */
+const SCALE_LIMITS: Record<number, number> = { 10000: 1.5, 20000: 3 };
+const SCALE_SCREENS = [
+	["outstanding payments", "outstanding_payments"],
+	["C-forms", "cforms"],
+	["quotation entries", "quotation_details"],
+] as const;
+
+/** Each account screen from its opening to usable (first screenful drawn, total shown), at 100 to 20,000 rows. */
+export async function accounts_scale_benches(page: Page): Promise<void> {
+	const figures = new Map<string, Map<number, number>>(SCALE_SCREENS.map(([name]) => [name, new Map()]));
+	for (const rows of SCALE_ROWS) {
+		const cid = `SCALE${rows}`;
+		await page.evaluate(
+			([code, quotations, payments, cforms]) =>
+				(window as unknown as Hooks).quarnelTest.bench_accounts_setup(code, quotations, payments, cforms),
+			[cid, quotation_rows(rows, rows / 5), payment_rows(rows), cform_rows(rows)] as const,
+		);
+		for (const [name, screen] of SCALE_SCREENS) {
+			const times: number[] = [];
+			let last = { in_page: 0, total: "" };
+			for (let round = 0; round < 5; round++) {
+				const result = await page.evaluate(
+					([s, code, count]) => (window as unknown as Hooks).quarnelTest.bench_account_scale(s, code, count),
+					[screen, cid, rows] as const,
+				);
+				times.push(result.ms);
+				last = result;
+			}
+			figures.get(name)!.set(rows, median(times));
+			console.log(`scale: ${name} ${rows} ${median(times).toFixed(0)}`);
+			console.log(`  ${last.in_page} rows in the page${last.total ? `; total ${last.total}` : ""}`);
+		}
+		await page.evaluate(
+			(code) => (window as unknown as Hooks).quarnelTest.bench_accounts_setup(code, [], [], []),
+			cid,
+		);
+	}
+	for (const [name] of SCALE_SCREENS) {
+		const of = figures.get(name)!;
+		const base = of.get(100)!;
+		console.log(`scale ratio: ${name} ${(of.get(10_000)! / base).toFixed(2)}`);
+		const verdicts = Object.entries(SCALE_LIMITS).map(([rows, limit]) => {
+			const x = of.get(Number(rows))! / base;
+			return `${Number(rows).toLocaleString("en")}: ${x.toFixed(2)}x, limit ${limit}x: ${x <= limit ? "ok" : "OVER"}`;
+		});
+		console.log(`  ${verdicts.join("; ")}`);
+	}
 }

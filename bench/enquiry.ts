@@ -34,6 +34,9 @@ type Hooks = {
 			pairs: number;
 			bytes: number;
 		}>;
+		bench_scale_setup(count: number): Promise<{ customers: number; items: number }>;
+		bench_scale_list(which: string, count: number): Promise<number>;
+		bench_scale_picker(count: number): Promise<number>;
 		bench_enquiry_submit(customers: number): Promise<{
 			to_request_ms: number;
 			request_ms: number;
@@ -220,4 +223,51 @@ export async function enquiry_benches(page: Page, report: Report, directory: unk
 	);
 	// the bench directory is not the demo user's, so the demo refuses the customer and the cart stays
 	console.log(`  the demo's answer: ${submit.message}`);
+	await scale_benches(page);
+}
+
+const SCALES = [100, 1000, 10_000, 100_000];
+const SCREENS = ["directory", "cart", "customer picker"] as const;
+
+/** Each long list from its opening (the picker: from the tap) to its first screenful, as its rows grow. */
+export async function scale_benches(page: Page): Promise<void> {
+	const figures = new Map<string, Map<number, number>>(SCREENS.map((screen) => [screen, new Map()]));
+	for (const rows of SCALES) {
+		const stored = await page.evaluate(
+			(count) => (window as unknown as Hooks).quarnelTest.bench_scale_setup(count),
+			rows,
+		);
+		if (stored.customers !== rows || stored.items !== rows)
+			throw new Error(`stored ${stored.customers} customers and ${stored.items} items, not ${rows}`);
+		const rounds = rows >= 100_000 ? 3 : 7;
+		for (const screen of SCREENS) {
+			const times: number[] = [];
+			for (let round = 0; round < rounds; round++) {
+				times.push(
+					await page.evaluate(
+						([name, count]) => {
+							const hooks = (window as unknown as Hooks).quarnelTest;
+							return name === "customer picker"
+								? hooks.bench_scale_picker(count)
+								: hooks.bench_scale_list(name, count);
+						},
+						[screen, rows] as const,
+					),
+				);
+			}
+			const ms = median(times);
+			figures.get(screen)!.set(rows, ms);
+			console.log(`scale: ${screen} ${rows} ${ms.toFixed(1)}`);
+		}
+	}
+	for (const screen of SCREENS) {
+		const of = figures.get(screen)!;
+		const at = (rows: number) => of.get(rows)! / of.get(100)!;
+		console.log(`scale ratio: ${screen} ${at(10_000).toFixed(2)}`);
+		const verdict = (ratio: number, limit: number) =>
+			`${ratio.toFixed(2)}x (limit ${limit}x: ${ratio <= limit ? "ok" : "OVER"})`;
+		console.log(
+			`  10,000 over 100: ${verdict(at(10_000), 1.5)}; 100,000 over 100: ${verdict(at(100_000), 3)}`,
+		);
+	}
 }

@@ -109,6 +109,10 @@ export async function bench_accounts_setup(
 	};
 }
 
+/** The rows a windowed table counts, in the page or not. */
+const rows_of = (body: Element | null | undefined) =>
+	Number(body?.closest("table")?.getAttribute("aria-rowcount") ?? 2) - 2;
+
 const text = (value: unknown) => (value === null || value === undefined ? "null" : String(value));
 
 /** A round's moments from the tap: the client's figure is the tap to the laid-out list. */
@@ -177,21 +181,22 @@ export async function bench_quotation_details(cid: string, groups: number) {
 
 // ---- outstanding payments
 
-/** The payments screen from its opening to the table and its footer laid out, against a read and plain rows. */
+/** The payments screen from its opening to its first rows and footer laid out, against a read and all rows plain. */
 export async function bench_outstanding_payments(cid: string, count: number) {
 	const screen = "outstanding_payments";
 	if (current_screen() === screen) await leave(screen);
 	const done = rendered(screen, (page) => {
 		const body = page.querySelector<HTMLElement>("#all_outstanding_payments");
 		const footer = page.querySelector("#all_outstanding_footer");
-		return body?.childElementCount === count && (footer?.childElementCount ?? 0) > 0 ? body : undefined;
+		if (!body || rows_of(body) !== count || body.childElementCount === 0) return undefined;
+		return (footer?.childElementCount ?? 0) > 0 ? body : undefined;
 	});
 	const tapped = await open_still(screen, { cid });
 	const moments = await done;
 	await until("busy indicator gone", () => !busy());
 	const busy_gone = performance.now();
 	const body = screen_page(screen)!.querySelector<HTMLElement>("#all_outstanding_payments")!;
-	const table_rows = body.childElementCount;
+	const table_rows = rows_of(body);
 	const footer = screen_page(screen)!.querySelector("#all_outstanding_footer")!.textContent ?? "";
 
 	const started = performance.now();
@@ -233,7 +238,7 @@ export async function bench_cform_print(cid: string, cname: string, count: numbe
 	if (current_screen() !== screen) await open_still(screen, { cid, cname });
 	await until(
 		`${count} C-forms`,
-		() => current_page(screen)?.querySelector("#all_cforms")?.childElementCount === count && !busy(),
+		() => rows_of(current_page(screen)?.querySelector("#all_cforms")) === count && !busy(),
 	);
 	const page = current_page(screen)!;
 	const kept: PrintService = platform().print;
@@ -266,4 +271,34 @@ export async function bench_cform_print(cid: string, cname: string, count: numbe
 /** Back from the C-form screen once the print rounds are done. */
 export async function bench_cform_leave() {
 	if (current_screen() === "cforms") await leave("cforms");
+}
+
+// ---- at scale
+
+const SCALE_SCREENS = {
+	outstanding_payments: { body: "#all_outstanding_payments", footer: "#all_outstanding_footer" },
+	cforms: { body: "#all_cforms", footer: "#all_cforms_footer" },
+	quotation_details: { body: "#all_quotation", footer: undefined },
+} as const;
+
+/**
+ * A report screen from its opening to usable: its first screenful of `count` rows in the page and laid
+ * out, and the footer's total shown where it has one. Gives the time and how many rows the page holds.
+ */
+export async function bench_account_scale(screen: keyof typeof SCALE_SCREENS, cid: string, count: number) {
+	const { body, footer } = SCALE_SCREENS[screen];
+	if (current_screen() === screen) await leave(screen);
+	const done = rendered(screen, (page) => {
+		const rows = page.querySelector<HTMLElement>(body);
+		const total = footer ? page.querySelector(`${footer} .report-total`) : rows;
+		return rows && total && rows.childElementCount >= Math.min(count, 1) ? rows : undefined;
+	});
+	const tapped = await open_still(screen, { cid, cname: cid });
+	const moments = await done;
+	await until("busy indicator gone", () => !busy());
+	const page = screen_page(screen)!;
+	const in_page = page.querySelectorAll(`${body} > *`).length;
+	const total = footer ? (page.querySelector(`${footer} .report-total`)?.textContent ?? "") : "";
+	await leave(screen);
+	return { ms: moments.laid_out_at - tapped, in_page, total };
 }

@@ -7,6 +7,7 @@ import { el, value_text } from "../ui/text";
 import { type Decimal, decimal_text, sum_amounts } from "./amount";
 import { read_report } from "./snapshot";
 import { print_invoice, send_mail_cform, send_mail_payment, share_invoice } from "./statements";
+import { table_window } from "./table_window";
 import "./tables.css";
 
 export const PAYMENT_COLUMNS = [
@@ -25,15 +26,12 @@ export const CFORM_COLUMNS = ["bill_no", "bill_date", "purchase_no", "po_date", 
 
 const cell = (value: unknown) => el("td", { class: "label-cell", text: value_text(value) });
 
-function table_rows(rows: readonly Row[], columns: readonly string[]): HTMLElement[] {
-	return rows.map((row) =>
-		el(
-			"tr",
-			{},
-			columns.map((column) => cell(row[column])),
-		),
+const table_row = (row: Row, columns: readonly string[]) =>
+	el(
+		"tr",
+		{},
+		columns.map((column) => cell(row[column])),
 	);
-}
 
 /** The footer row: a label spanning `span` columns, the total, then `after` empty cells. */
 export function footer_row(label: string, span: number, total: Decimal, after: number): HTMLElement {
@@ -56,8 +54,10 @@ function fill_table(
 	footer: HTMLElement,
 ): void {
 	const page = screen_page(screen);
-	page?.querySelector(`#${body_id}`)?.replaceChildren(...table_rows(rows, columns));
+	const body = page?.querySelector<HTMLElement>(`#${body_id}`);
+	footer.setAttribute("aria-rowindex", String(rows.length + 2));
 	page?.querySelector(`#${footer_id}`)?.replaceChildren(footer);
+	if (body) table_window(body, rows, (row) => table_row(row, columns));
 	if (page) fit_table(page);
 }
 

@@ -93,7 +93,7 @@ export function db_get_style_by_profile(id: string, sub_id: string, title: strin
 		[id, sub_id],
 		(rows) => {
 			const page = screen_page("style_by_profile");
-			const grid = page?.querySelector("#all_style_by_profile");
+			const grid = page?.querySelector<HTMLElement>("#all_style_by_profile");
 			const empty = page?.querySelector("#no_style_found");
 			if (!grid || !empty) return;
 			empty.replaceChildren();
@@ -105,15 +105,63 @@ export function db_get_style_by_profile(id: string, sub_id: string, title: strin
 					]),
 				);
 			}
-			grid.replaceChildren(...rows.map((row) => style_tile(row, { id, sub_id, title, ptitle })));
+			show_grid(grid as Grid, rows, { id, sub_id, title, ptitle });
 		},
 	);
 }
 
-function style_tile(
-	row: Row,
-	screen: { id: string; sub_id: string; title: string; ptitle: string },
-): HTMLElement {
+type GridScreen = { id: string; sub_id: string; title: string; ptitle: string };
+type Grid = HTMLElement & { style_grid?: { rows: Row[]; screen: GridScreen; columns: number } };
+
+/** The grid's side padding and the gap between tiles, as theme.css lays them out. */
+const GRID_SIDES = 24;
+const TILE_GAP = 8;
+/** Four tiles a row on a phone; a wider screen takes as many of this width or more as fit. */
+const PHONE_COLUMNS = 4;
+const WIDE_TILE = 120;
+
+/** How many tiles a row of a grid `width` pixels wide holds. */
+export function tiles_per_row(width: number): number {
+	const fit = Math.floor((width - GRID_SIDES + TILE_GAP) / (WIDE_TILE + TILE_GAP));
+	return Math.max(PHONE_COLUMNS, fit);
+}
+
+/** `items` in rows of `columns`, in their order; the last row holds what is left. */
+export function rows_of<T>(items: readonly T[], columns: number): T[][] {
+	const rows: T[][] = [];
+	for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+	return rows;
+}
+
+/** The styles as rows of tiles in the long list: only the rows near the screen are in the page. */
+function show_grid(grid: Grid, rows: Row[], screen: GridScreen): void {
+	const width = grid.clientWidth || window.innerWidth;
+	const columns = tiles_per_row(width);
+	grid.style_grid = { rows, screen, columns };
+	grid.style.setProperty("--style-columns", String(columns));
+	long_list(grid, rows_of(rows, columns), (group) =>
+		el(
+			"li",
+			{ class: "style-row" },
+			group.map((row) => style_tile(row, screen)),
+		),
+	);
+	watch_width(grid);
+}
+
+// a new width that takes another number of tiles a row groups the styles anew
+function watch_width(grid: Grid): void {
+	if (grid.dataset.watched || typeof ResizeObserver === "undefined") return;
+	grid.dataset.watched = "1";
+	new ResizeObserver(() => {
+		const shown = grid.style_grid;
+		const width = grid.clientWidth;
+		if (!shown || width === 0 || tiles_per_row(width) === shown.columns) return;
+		show_grid(grid, shown.rows, shown.screen);
+	}).observe(grid);
+}
+
+function style_tile(row: Row, screen: GridScreen): HTMLElement {
 	const frame = el("a", { class: "style-picture", attrs: { href: "#" } }, [
 		picture(row.style_img, text_of(row.style_title)),
 	]);

@@ -8,6 +8,17 @@ import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
 vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
+// every row in the page, where the browser shows only those in view
+vi.mock("../ui/long_list", () => ({
+	long_list: (
+		container: HTMLElement,
+		items: unknown[],
+		build: (item: unknown, index: number) => HTMLElement,
+	) => {
+		const rows = container.querySelector("ul") ?? container.appendChild(document.createElement("ul"));
+		rows.replaceChildren(...items.map(build));
+	},
+}));
 vi.mock("../ui/navigate", () => ({
 	screen_page: (name: string) =>
 		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
@@ -75,7 +86,7 @@ describe("synced styles", () => {
 	it("shows an empty list with no message when nothing is held", async () => {
 		await run_sql("DELETE FROM sync_all_styles");
 		await db_get_sync_all_styles();
-		expect(page.querySelector("#all_products_styles")!.childElementCount).toBe(0);
+		expect(page.querySelectorAll("#all_products_styles li")).toHaveLength(0);
 		expect(page.textContent).not.toMatch(/No |found/i);
 	});
 

@@ -5,6 +5,7 @@ import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
 import { icon_action } from "../ui/controls";
+import { long_list } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { tell_if_storage_full } from "../ui/storage_full";
@@ -13,9 +14,9 @@ import { forget_moment, show_moment, style_moment_key } from "./moments";
 
 export function db_get_sync_all_styles(): Promise<boolean> {
 	return read_for_screen("SELECT * FROM sync_all_styles ORDER BY rowid", [], (rows) => {
-		screen_page("remove_products")
-			?.querySelector("#all_products_styles")
-			?.replaceChildren(...rows.map(synced_style_item));
+		const list = screen_page("remove_products")?.querySelector<HTMLElement>("#all_products_styles");
+		// thousands of styles held: only the rows in view are in the page
+		if (list) long_list(list, rows, synced_style_item);
 	});
 }
 

@@ -11,6 +11,7 @@ import {
 	until,
 	write_all,
 } from "../ui/bench_support";
+import { long_list_items } from "../ui/long_list";
 import { current_screen } from "../ui/navigate";
 import { INSERT_ITEM } from "./add_enquiry";
 import { db_get_enquiry_list, SELECT_CART } from "./enquiry_list";
@@ -161,18 +162,16 @@ export async function bench_picker(screen: PickerScreen, options: number, letter
 export async function bench_cart_list(items: number) {
 	const list_of = () => current_page("enquiry_list")?.querySelector<HTMLElement>("#all_enquiry_list");
 	if (current_screen() !== "enquiry_list") await open_still("enquiry_list");
-	await until(`cart of ${items}`, () => list_of()?.children.length === items && !busy());
+	// the long list holds every item and puts only a screenful of them in the page
+	await until(`cart of ${items}`, () => long_list_items(list_of()).length === items && !busy());
 	const list = list_of()!;
 
-	// the rows go into an empty list, as on opening the screen and as the baseline's do
-	list.replaceChildren();
-	void list.offsetHeight;
-	// when the rows are in the list, and when the read has ended with the busy indicator hidden
+	// when the first rows are in the list, and when the read has ended with the busy indicator hidden
 	let rows_in = 0;
 	const observer = new MutationObserver(() => {
 		rows_in ||= performance.now();
 	});
-	observer.observe(list, { childList: true });
+	observer.observe(list, { childList: true, subtree: true });
 	let started = performance.now();
 	await db_get_enquiry_list();
 	const read_ended = performance.now() - started;
@@ -180,7 +179,7 @@ export async function bench_cart_list(items: number) {
 	const client_ms = performance.now() - started;
 	observer.disconnect();
 	const rows_in_ms = rows_in - started;
-	const rendered = list.children.length;
+	const rendered = long_list_items(list).length;
 
 	started = performance.now();
 	const { rows } = await direct_select(SELECT_CART);
@@ -242,4 +241,68 @@ export async function bench_enquiry_submit(customers: number) {
 		message,
 		cart_after: Number(left?.items),
 	};
+}
+
+// ---- the lists at scale
+
+const FILL_DIRECTORY = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+INSERT INTO customer (customer_name, email, customer_id, zone_id, address, city, state, country)
+SELECT 'Customer ' || printf('%06d', i) || ' Hydraulics', 'buy' || i || '@c.in', 'C' || i, 'W' || (i % 4 + 1),
+'Plot ' || i || ', MIDC', 'Pune', 'Maharashtra', 'India' FROM n`;
+
+const FILL_CART = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+INSERT INTO enquiry (product_id, profile_id, style_id, product_title, profile_title, style_title, part_no, box,
+belt_size, id_style, od, thk, material_title, mouldno, cs, quantity, remark)
+SELECT 3, 31, 75, 'Oil Seals', 'Rotary Shaft Seals', 'TC Double Lip', CASE WHEN i % 10 < 7 THEN 'OS-' || i ELSE '' END,
+CASE WHEN i % 10 >= 7 THEN 'BX-' || i ELSE '' END, '', 10 + i % 90, 30 + i % 90, 7, 'NBR 70 Shore A', 'MLD-' || i,
+2.5, 1 + i % 400, CASE WHEN i % 4 = 0 THEN '' ELSE 'Dispatch with the next lot, drawing D-' || i END FROM n`;
+
+/** A directory and a cart of `count` rows each, replacing what both held. */
+export async function bench_scale_setup(count: number) {
+	await write_all([
+		["DELETE FROM customer", []],
+		["DELETE FROM enquiry", []],
+		[FILL_DIRECTORY, [count]],
+		[FILL_CART, [count]],
+	]);
+	const [counts] = await query(
+		"SELECT (SELECT count(*) FROM customer) AS customers, (SELECT count(*) FROM enquiry) AS items",
+	);
+	return { customers: Number(counts?.customers), items: Number(counts?.items) };
+}
+
+/** The list holds all `count` items and its first rows are laid out, with the busy indicator gone. */
+function list_usable(screen: string, selector: string, count: number): boolean {
+	const list = current_page(screen)?.querySelector(selector);
+	const first = list?.querySelector<HTMLElement>("li");
+	return long_list_items(list).length === count && first !== null && first!.offsetHeight > 0 && !busy();
+}
+
+/** A screen of one long list, from its opening to its first screenful, with all `count` items in it. */
+export async function bench_scale_list(which: "directory" | "cart", count: number): Promise<number> {
+	const [screen, selector] =
+		which === "directory" ? ["customers", "#all_customer"] : ["enquiry_list", "#all_enquiry_list"];
+	if (current_screen() === screen) await leave(screen);
+	const tapped = await open_still(screen);
+	await until(`${screen} of ${count}`, () => list_usable(screen, selector, count));
+	const ms = performance.now() - tapped;
+	await leave(screen);
+	return ms;
+}
+
+/** The existing-customer enquiry's picker over `count` customers, from the tap to the popup's first rows. */
+export async function bench_scale_picker(count: number): Promise<number> {
+	const screen = "enquiry_existing_customer";
+	await picker_screen(screen, count);
+	const picker = current_page(screen)!.querySelector<PickerEl>("#customer_picker")!;
+	const tapped = performance.now();
+	picker.click();
+	await until("rows in the customer popup", () => shown_rows() > 0);
+	const ms = performance.now() - tapped;
+	picker.f7SmartSelect?.close();
+	await until("closed customer popup", () => {
+		return !picker.f7SmartSelect?.opened && !document.querySelector(".customer-picker-popup");
+	});
+	await leave(screen);
+	return ms;
 }

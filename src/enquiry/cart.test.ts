@@ -16,6 +16,20 @@ vi.mock("../ui/navigate", () => ({
 		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
 }));
 
+// every row in the page, where the browser shows only those in view
+vi.mock("../ui/long_list", async (actual) => ({
+	...(await actual<typeof import("../ui/long_list")>()),
+	long_list: (
+		container: HTMLElement,
+		items: unknown[],
+		build: (item: unknown, index: number) => HTMLElement,
+	) => {
+		const rows = container.querySelector("ul") ?? container.appendChild(document.createElement("ul"));
+		rows.replaceChildren(...items.map(build));
+		return items.length;
+	},
+}));
+
 const { alert } = await import("../ui/alert");
 const { hide_busy } = await import("../ui/busy");
 const { add_enquiry_init } = await import("./add_enquiry");

@@ -14,12 +14,15 @@ vi.mock("../ui/navigate", () => ({
 }));
 // the framework's list is stood in by the options it is given: its rows are rendered by the picker
 const created = vi.hoisted(() => [] as Record<string, unknown>[]);
+const instances = vi.hoisted(() => [] as { getItemsData(): unknown[] }[]);
 vi.mock("../ui/app", () => ({
 	app: () => ({
 		smartSelect: {
 			create: (params: Record<string, unknown>) => {
 				created.push(params);
-				return {};
+				const instance = {} as { getItemsData(): unknown[] };
+				instances.push(instance);
+				return instance;
 			},
 		},
 	}),
@@ -45,6 +48,7 @@ async function open(screen: "add_dvr" | "enquiry_existing_customer", customers: 
 	document.body.innerHTML = `<div class="view view-main">${screen === "add_dvr" ? add_dvr_layout : existing_layout}</div>`;
 	page = document.querySelector<HTMLElement>(`.page[data-name="${screen}"]`)!;
 	created.length = 0;
+	instances.length = 0;
 	setup_customer_picker(page);
 	await get_dvr_customer(screen === "add_dvr" ? 1 : 2);
 	await run_sql("SELECT 1");
@@ -52,11 +56,12 @@ async function open(screen: "add_dvr" | "enquiry_existing_customer", customers: 
 
 /** The rows of the picker's list as the framework would insert them, parsed. */
 function rows(): { title: string; code: string | null; label: string | null; elements: number }[] {
-	const params = created.at(-1) as { renderItem(this: unknown, item: unknown): string };
-	const items = [...select().options].map((option) => ({ value: option.value }));
-	return items.map((item) => {
+	const params = created.at(-1) as { renderItem(item: unknown, index: number): string };
+	const items = instances.at(-1)!.getItemsData();
+	expect(items).toHaveLength(select().options.length);
+	return items.map((item, index) => {
 		const template = document.createElement("template");
-		template.innerHTML = params.renderItem.call({ items }, item);
+		template.innerHTML = params.renderItem(item, index);
 		const row = template.content.querySelector(".picker-choice")!;
 		return {
 			title: row.querySelector(".item-title")!.textContent,

@@ -44,9 +44,13 @@ function show_code(page: HTMLElement, select: HTMLSelectElement): void {
 	set_text(line, code === undefined ? "" : `Customer code: ${code}`);
 }
 
+/** The entries each select was filled with, in the order of its options: the list's rows come from these. */
+const filled = new WeakMap<HTMLSelectElement, Choice[]>();
+
 function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue, customers: number): void {
 	const select = page.querySelector<HTMLSelectElement>("#customer_id");
 	if (!select) return;
+	filled.set(select, choices);
 	if (customers > 0) {
 		set_text(page.querySelector("#first_customer"), page_value === 1 ? NEW_CUSTOMER : choices[0]!.text);
 	}
@@ -73,41 +77,42 @@ export function get_dvr_customer(page_value: PageValue): Promise<boolean> {
 // ---- the searchable list
 
 interface PickerItem {
-	value: string;
+	choice: Choice;
+	/** the place of the entry among the select's options */
+	index: number;
 }
 
 interface Picker {
 	items: PickerItem[];
 	vl?: { filterItems(indexes: number[]): void; resetFilter(): void };
 	$containerEl?: { 0: HTMLElement };
+	getItemsData(): PickerItem[];
 	close(): void;
 }
 
-/** One row of the list; the option's text is escaped, as the framework inserts rows as markup. */
-function choice_row(select: HTMLSelectElement, index: number): string {
-	const option = select.options[index];
-	if (!option) return "<li></li>";
+/** One row of the list; its texts are escaped, as the framework inserts rows as markup. */
+function choice_row(select: HTMLSelectElement, { choice, index }: PickerItem): string {
 	const chosen = select.selectedIndex === index;
 	// a row without a name shows the customer's code instead, and is named by code and zone for a screen reader
-	const blank = option.textContent.trim() === "";
-	const unnamed = blank ? ` aria-label="Unnamed customer ${escape_html(option.value)}"` : "";
+	const blank = choice.text.trim() === "";
+	const unnamed = blank ? ` aria-label="Unnamed customer ${escape_html(choice.value)}"` : "";
 	const code =
-		blank && option.dataset.code !== undefined
-			? `<div class="picker-code" aria-hidden="true">${escape_html(option.dataset.code)}</div>`
+		blank && choice.code !== undefined
+			? `<div class="picker-code" aria-hidden="true">${escape_html(choice.code)}</div>`
 			: "";
 	return `<li><a href="#" class="item-link item-content picker-choice${chosen ? " picker-chosen" : ""}" data-choice-index="${index}"${unnamed}>
-<div class="item-inner"><div class="item-title">${escape_html(option.textContent)}</div>${code}${chosen ? ICONS.check : ""}</div></a></li>`;
+<div class="item-inner"><div class="item-title">${escape_html(choice.text)}</div>${code}${chosen ? ICONS.check : ""}</div></a></li>`;
 }
 
-function search_choices(picker: Picker, select: HTMLSelectElement, query: string): void {
+function search_choices(picker: Picker, query: string): void {
 	const vl = picker.vl;
 	if (!vl) return;
-	let found = select.options.length;
+	let found = picker.items.length;
 	if (query.trim() === "") vl.resetFilter();
 	else {
 		const indexes: number[] = [];
-		for (let i = 0; i < select.options.length; i++) {
-			if (matches_words(query, select.options[i]!.textContent)) indexes.push(i);
+		for (const item of picker.items) {
+			if (matches_words(query, item.choice.text)) indexes.push(item.index);
 		}
 		found = indexes.length;
 		vl.filterItems(indexes);
@@ -163,19 +168,22 @@ export function setup_customer_picker(page: HTMLElement): void {
 		virtualListHeight: 48,
 		searchbar: {
 			customSearch: true,
-			on: { search: (_bar: unknown, query: string) => search_choices(picker, select, query) },
+			on: { search: (_bar: unknown, query: string) => search_choices(picker, query) },
 		},
 		searchbarPlaceholder: "Search Customer",
 		appendSearchbarNotFound: "Nothing found",
 		popupCloseLinkText: "Close",
 		cssClass: "customer-picker-popup",
-		renderItem(this: Picker, item: PickerItem) {
-			return choice_row(select, this.items.indexOf(item));
-		},
+		renderItem: (item: PickerItem) => choice_row(select, item),
 		on: {
 			open(opened: Picker) {
 				opened.$containerEl?.[0].addEventListener("click", on_choice);
 			},
 		},
 	} as never) as unknown as Picker;
+	// the list's items from the entries kept, not from reading every option of the select anew
+	picker.getItemsData = () => {
+		picker.items = (filled.get(select) ?? []).map((choice, index) => ({ choice, index }));
+		return picker.items;
+	};
 }

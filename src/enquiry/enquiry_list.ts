@@ -6,7 +6,7 @@ import { open_database } from "../store/db";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
 import { icon_action } from "../ui/controls";
-import { show_found } from "../ui/long_list";
+import { long_list, long_list_search, show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { el, empty_state, is_empty, matches_words, value_text } from "../ui/text";
@@ -58,8 +58,8 @@ function cart_item(row: Row): HTMLElement {
 		` ${line.value}`,
 		el("br"),
 	]);
-	return el("li", { class: "cart-row", attrs: { "data-enquiry-id": String(row.id) } }, [
-		el("div", { class: "item-content" }, [
+	return el("li", { class: "cart-row" }, [
+		el("div", { class: "item-content", attrs: { "data-enquiry-id": String(row.id) } }, [
 			el("div", { class: "item-inner" }, [
 				el("div", { class: "item-title cart-title", text: cart_title(row) }),
 				el("div", { class: "cart-lines" }, lines),
@@ -71,31 +71,28 @@ function cart_item(row: Row): HTMLElement {
 
 type Bar = HTMLElement & { f7Searchbar?: { query: string } };
 
+const title_matches = (query: string, row: Row) => matches_words(query, cart_title(row));
+
 /** Shows the rows whose title line holds every word of the query; "Nothing found" when none is left. */
 function filter_cart(page: HTMLElement, query: string): void {
-	const rows = page.querySelectorAll<HTMLElement>("#all_enquiry_list > li");
-	let found = 0;
-	for (const row of rows) {
-		const shown = matches_words(query, row.querySelector(".cart-title")?.textContent ?? "");
-		row.hidden = !shown;
-		if (shown) found++;
-	}
-	show_found(page, null, query, found);
+	const list = page.querySelector<HTMLElement>("#all_enquiry_list");
+	show_found(page, list, query, long_list_search(list, query));
 }
 
+// the rows come into the page as they come into view; the list keeps the query in force
 function render_cart(rows: Row[]): void {
 	const page = screen_page("enquiry_list");
-	const list = page?.querySelector("#all_enquiry_list");
+	const list = page?.querySelector<HTMLElement>("#all_enquiry_list");
 	const empty = page?.querySelector("#no_enquiry_found");
 	if (!page || !list || !empty) return;
-	list.replaceChildren(...rows.map(cart_item));
+	const found = long_list(list, rows, cart_item, title_matches);
 	empty.replaceChildren();
 	if (rows.length === 0) {
 		const block = empty_state("No Enquiry Data Found");
 		block.classList.add("empty-block-alert");
 		empty.append(block);
 	}
-	filter_cart(page, page.querySelector<Bar>("#enquiry_search")?.f7Searchbar?.query ?? "");
+	show_found(page, list, page.querySelector<Bar>("#enquiry_search")?.f7Searchbar?.query ?? "", found);
 }
 
 /** Reads the cart and fills the enquiry list, where it is open. */

@@ -10,5 +10,5 @@ export default screen(
 	},
 	`<div class="block block-strong inset searchbar-not-found">Nothing found</div>
 <div id="no_enquiry_found"></div>
-<div class="list list-strong inset list-dividers cart-list"><ul id="all_enquiry_list"></ul></div>`,
+<div class="list list-strong inset list-dividers virtual-list cart-list" id="all_enquiry_list"></div>`,
 );

@@ -8,5 +8,5 @@ export default screen(
 		right: icon_link("sync_style_by_profile", "refresh", "Download the styles"),
 	},
 	`<div id="no_style_found"></div>
-<div class="style-grid" id="all_style_by_profile"></div>`,
+<div class="style-grid virtual-list" id="all_style_by_profile"></div>`,
 );

@@ -1,5 +1,6 @@
 // Test builds only: reach the database, the screens and the debug log from a browser test.
 import {
+	bench_account_scale,
 	bench_accounts_setup,
 	bench_cform_leave,
 	bench_cform_print,
@@ -9,6 +10,7 @@ import {
 import { customer_rows, db_add_all_customer } from "../accounts/directory";
 import { ANSWERS_HANDLED, sync_customer_data } from "../accounts/sync_data";
 import { bench_pictures, pictures_kept } from "../catalogue/bench_pictures";
+import { bench_scale, bench_scale_fill, bench_scale_restore } from "../catalogue/bench_scale";
 import { NO_SEARCH, search_sql } from "../catalogue/search";
 import { db_get_sync_style_details, db_sync_products } from "../catalogue/sync";
 import {
@@ -17,6 +19,9 @@ import {
 	bench_enquiry_setup,
 	bench_enquiry_submit,
 	bench_picker,
+	bench_scale_list,
+	bench_scale_picker,
+	bench_scale_setup,
 } from "../enquiry/bench_driver";
 import { platform } from "../platform/platform";
 import type { PrintOutcome, ShareOutcome } from "../platform/types";
@@ -326,12 +331,19 @@ export function install(): void {
 		bench_cart_list,
 		bench_enquiry_body,
 		bench_enquiry_submit,
+		bench_scale_setup,
+		bench_scale_list,
+		bench_scale_picker,
 		bench_accounts_setup,
+		bench_account_scale,
 		bench_quotation_details,
 		bench_outstanding_payments,
 		bench_cform_print,
 		bench_cform_leave,
 		bench_pictures,
+		bench_scale,
+		bench_scale_fill,
+		bench_scale_restore,
 		/** Settles once the pictures queued so far have been kept or skipped. */
 		pictures_kept,
 		ready: () => startup_ended,

@@ -9,6 +9,15 @@ interface VirtualList<T> {
 	replaceAllItems(items: T[]): void;
 }
 
+interface Sized {
+	items: unknown[];
+	heights?: number[];
+	listHeight: number;
+	pageHeight: number;
+	itemsWrapEl: HTMLElement;
+	$scrollableParentEl: { 0: HTMLElement };
+}
+
 interface ListState<T> {
 	all: T[];
 	build: Build<T>;
@@ -41,6 +50,31 @@ function replace_items<T>(container: HTMLElement, list: VirtualList<T>, items: T
 }
 
 /**
+ * The virtual list's own sizing of rows of measured heights finds each item's index by a search of all
+ * items, quadratic in their number. The list here never filters, so an item's index is its place.
+ */
+function set_list_size(this: Sized, rerender?: boolean): void {
+	if (!rerender) this.pageHeight = this.$scrollableParentEl[0].offsetHeight;
+	const count = this.items.length;
+	const heights = this.heights ?? [];
+	heights.length = Math.min(heights.length, count);
+	for (const row of this.itemsWrapEl.querySelectorAll<HTMLElement>("[data-virtual-list-index]")) {
+		const index = Number(row.getAttribute("data-virtual-list-index"));
+		const height = row.offsetHeight;
+		// a hidden list's rows measure nothing
+		if (index < count && height > 0) heights[index] = height;
+	}
+	let total = 0;
+	for (let i = 0; i < count; i++) {
+		heights[i] ??= 40;
+		total += heights[i]!;
+	}
+	this.heights = heights;
+	this.listHeight = total;
+	this.itemsWrapEl.style.height = `${total}px`;
+}
+
+/**
  * Shows `items` in `container`; each row is built by `build` (from data, as text) when it comes into view.
  * With `matches`, the list can be searched (`long_list_search`); new items keep the query in force.
  * Gives how many items are shown.
@@ -59,9 +93,10 @@ export function long_list<T>(
 		replace_items(list, list.f7VirtualList, found);
 		return found.length;
 	}
-	app().virtualList.create({
+	const created = app().virtualList.create({
 		el: list,
-		items: found,
+		// the items come in once the sizing is replaced
+		items: [],
 		height: "auto",
 		// constant markup only: the row's content is built from its item when it is inserted
 		renderItem: () => "<li></li>",
@@ -76,7 +111,9 @@ export function long_list<T>(
 				row.replaceChildren(...built.childNodes);
 			},
 		},
-	} as never);
+	} as never) as unknown as VirtualList<T> & { setListSize: typeof set_list_size };
+	created.setListSize = set_list_size;
+	replace_items(list, created, found);
 	return found.length;
 }
 

@@ -8,6 +8,7 @@ import {
 	dialog_texts,
 	launch_client,
 	next_dialog,
+	PHONE,
 	query,
 	screen_of,
 	scroll_long_list,
@@ -524,4 +525,141 @@ describe("style details", () => {
 		).toBe(0);
 		expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 	});
+});
+
+/**
+ * Scrolls the current screen's long list `list` to its end: the list's height grows as its rows are
+ * measured, so it jumps to the bottom until the bottom stays put. Gives the rows then in the page.
+ */
+async function scroll_to_end(c: Client, list: string): Promise<number> {
+	return c.page.evaluate(async (selector) => {
+		const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+		const scroller = document.querySelector(`.page-current ${selector}`)!.closest(".page-content")!;
+		for (let step = 0; step < 500; step++) {
+			const before = scroller.scrollHeight;
+			scroller.scrollTop = scroller.scrollHeight;
+			await frame();
+			await frame();
+			if (scroller.scrollHeight === before && scroller.scrollTop + scroller.clientHeight >= before - 1) break;
+		}
+		return document.querySelectorAll(`.page-current ${selector} ul > li`).length;
+	}, list);
+}
+
+/** The rows of the style grid in the page: each tile's name and box, row by row. */
+const grid_rows = (c: Client) =>
+	c.page.locator(".page-current #all_style_by_profile ul > li").evaluateAll((rows) =>
+		rows.map((row) =>
+			[...row.querySelectorAll(".style-tile")].map((tile) => {
+				const { top, left } = tile.getBoundingClientRect();
+				return { name: tile.querySelector(".style-name")?.textContent ?? "", top, left };
+			}),
+		),
+	);
+
+describe("catalogue screens of thousands of rows", () => {
+	const STYLES = 20_000;
+	const SYNCED = 5_000;
+
+	it("shows a category of 20,000 styles a few rows at a time, four tiles a row, in order, down to the last", async () => {
+		client = await signed_in();
+		const { page } = client;
+		await query(
+			page,
+			`WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ?)
+			 INSERT INTO style_by_profile (product_id, profile_id, style_id, style_title, style_img)
+			 SELECT 950, 951, 100000 + n, 'Style ' || n, 'none.svg' FROM k`,
+			[STYLES],
+		);
+		await page.evaluate(() => window.quarnelTest.probe("style_details"));
+		await page.evaluate(() =>
+			window.quarnelTest.open("style_by_profile", { id: "950", sub_id: "951", title: "Many", ptitle: "P" }),
+		);
+		const tiles = page.locator(".page-current #all_style_by_profile .style-tile");
+		await tiles.first().waitFor();
+		const check_rows = async (columns = 4) => {
+			const rows = await grid_rows(client!);
+			expect(rows.length).toBeGreaterThan(0);
+			expect(rows.flat().length).toBeLessThan(300);
+			for (const row of rows) {
+				expect(row.length).toBe(columns);
+				expect(new Set(row.map((tile) => Math.round(tile.top))).size).toBe(1);
+			}
+			// the tiles follow each other in the styles' order, row after row
+			const numbers = rows.flat().map((tile) => Number(tile.name.replace("Style ", "")));
+			expect(numbers).toEqual(numbers.map((_, i) => numbers[0]! + i));
+			return numbers;
+		};
+		expect((await check_rows())[0]).toBe(1);
+		// a wider screen takes more tiles a row, grouped anew
+		await page.setViewportSize({ width: 700, height: 844 });
+		await expect.poll(async () => (await grid_rows(client!))[0]?.length).toBe(5);
+		expect((await check_rows(5))[0]).toBe(1);
+		await page.setViewportSize(PHONE);
+		await expect.poll(async () => (await grid_rows(client!))[0]?.length).toBe(4);
+		await scroll_to_end(client, "#all_style_by_profile");
+		const numbers = await check_rows();
+		expect(numbers.at(-1)).toBe(STYLES);
+		expect(await page.locator(".page-current .style-name", { hasText: /^Style 20000$/ }).isVisible()).toBe(
+			true,
+		);
+		await page
+			.locator(".page-current .style-tile", {
+				has: page.locator(".style-name", { hasText: /^Style 19998$/ }),
+			})
+			.locator(".style-picture")
+			.click();
+		await expect.poll(() => screen_of(page)).toBe("style_details");
+		const [opened] = await page.evaluate(() => window.quarnelTest.probed("style_details"));
+		expect(opened).toMatchObject({
+			id: "950",
+			sub_id: "951",
+			sid: String(100000 + 19998),
+			title: "Style 19998",
+		});
+	}, 120_000);
+
+	it("lists 5,000 synced styles a few rows at a time, in order, and removes one deep in the list", async () => {
+		client = await signed_in();
+		const { page } = client;
+		await query(
+			page,
+			`WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ?)
+			 INSERT INTO sync_all_styles (product_title, profile_title, style_title, product_id, profile_id, style_id)
+			 SELECT 'Style ' || n, 'Product', 'Category', 960, 961, n FROM k`,
+			[SYNCED],
+		);
+		await query(
+			page,
+			"INSERT INTO style_details (product_id, profile_id, style_id, part_no) VALUES (960, 961, ?, 'p')",
+			[SYNCED - 1],
+		);
+		await page.evaluate(() => window.quarnelTest.open("remove_products"));
+		const rows = page.locator(".page-current #all_products_styles li");
+		await rows.first().waitFor();
+		const lines = () =>
+			page.locator(".page-current #all_products_styles .synced-style-line").allTextContents();
+		const numbers = async () => (await lines()).map((line) => Number(/Style (\d+)$/.exec(line)?.[1]));
+		const first = await numbers();
+		expect(first.length).toBeLessThan(300);
+		expect(first).toEqual(first.map((_, i) => i + 1));
+		expect((await lines())[0]).toBe("Product -> Category -> Style 1");
+		await scroll_to_end(client, "#all_products_styles");
+		const last = await numbers();
+		expect(last.length).toBeLessThan(300);
+		expect(last).toEqual(last.map((_, i) => SYNCED - last.length + 1 + i));
+		const deep = rows
+			.filter({ hasText: new RegExp(`Style ${SYNCED - 1}Remove$`) })
+			.locator(".synced-style-remove");
+		const box = (await deep.boundingBox())!;
+		expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+		await deep.click();
+		await expect.poll(() => count(client!, "SELECT count(*) AS n FROM sync_all_styles")).toBe(SYNCED - 1);
+		expect(
+			await count(client, "SELECT count(*) AS n FROM style_details WHERE style_id = ?", [SYNCED - 1]),
+		).toBe(0);
+		expect(
+			await count(client, "SELECT count(*) AS n FROM sync_all_styles WHERE style_id = ?", [SYNCED - 1]),
+		).toBe(0);
+	}, 120_000);
 });

@@ -14,6 +14,7 @@ import {
 	posted,
 	query,
 	screen_of,
+	scroll_long_list,
 	sign_in,
 	with_session,
 } from "./support";
@@ -708,4 +709,143 @@ describe("hostile texts", () => {
 			),
 		);
 	});
+});
+
+/** The rows and options of the page: those of the cart and of an open customer picker. */
+const rows_in_page = (page: Page) =>
+	page.evaluate(() => document.querySelectorAll("#all_enquiry_list li, .customer-picker-popup li").length);
+
+/** The picker's list scrolled to its end: the last row's title, and whether it is wholly in view. */
+async function picker_end(page: Page): Promise<{ last: string; in_view: boolean }> {
+	return page.evaluate(async () => {
+		const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+		const scroller = document.querySelector(".customer-picker-popup .page-content")!;
+		for (let step = 0; step < 20; step++) {
+			scroller.scrollTop = scroller.scrollHeight;
+			await frame();
+		}
+		const rows = [...document.querySelectorAll(".customer-picker-popup .picker-choice")];
+		const last = rows.at(-1)!;
+		const box = last.getBoundingClientRect();
+		const view = scroller.getBoundingClientRect();
+		return {
+			last: last.querySelector(".item-title")!.textContent ?? "",
+			in_view: box.top >= view.top && box.bottom <= view.bottom + 1 && box.height > 0,
+		};
+	});
+}
+
+describe("long lists", () => {
+	it("keeps a cart of 5,000 items to the rows in view, scrolls to the last exactly, and removes the row tapped deep in it", async () => {
+		client = await with_demo_session();
+		const { page } = client;
+		// items of one to four lines, the last ones tallest
+		await query(
+			page,
+			`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+			INSERT INTO enquiry (part_no, box, od, quantity, remark)
+			SELECT CASE WHEN i % 3 = 0 THEN '' ELSE 'P-' || i END, 'B-' || i, CASE WHEN i % 2 = 0 THEN i ELSE '' END,
+			i, CASE WHEN i % 5 = 0 OR i > 4990 THEN 'remark of item ' || i ELSE '' END FROM n`,
+			[5000],
+		);
+		await page.reload();
+		await client_ready(page);
+		await expect.poll(() => badges(page, "dashboard")).toEqual(["5000"]);
+		await open_screen(page, "enquiry_list");
+		await current(page, "#all_enquiry_list li .cart-title").first().waitFor();
+		expect(await rows_in_page(page)).toBeLessThan(200);
+		expect(await current(page, "#all_enquiry_list li .cart-title").first().textContent()).toBe(
+			"Part No : P-1",
+		);
+
+		const walked = await scroll_long_list(page, "#all_enquiry_list");
+		expect(walked.misplaced).toEqual([]);
+		expect(walked.last).toContain("Part No : P-5000");
+		expect(walked.last).toContain("Remark : remark of item 5000");
+		expect(await rows_in_page(page)).toBeLessThan(200);
+
+		// the Remove of a row in view, deep in the cart and away from its end
+		const target = await page.evaluate(async () => {
+			const frame = () =>
+				new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+			const content = document.querySelector(".page-current .page-content")!;
+			content.scrollTop = content.scrollHeight * 0.6;
+			for (let i = 0; i < 5; i++) await frame();
+			const view = content.getBoundingClientRect();
+			const row = [...document.querySelectorAll<HTMLElement>(".page-current #all_enquiry_list li")].find(
+				(li) => li.getBoundingClientRect().top > view.top + 100,
+			)!;
+			return Number(row.querySelector<HTMLElement>("[data-enquiry-id]")!.dataset.enquiryId);
+		});
+		expect(target).toBeGreaterThan(1000);
+		const scroll_top = () => current(page, ".page-content").evaluate((content) => content.scrollTop);
+		const before = await scroll_top();
+		const remove = current(page, `#all_enquiry_list [data-enquiry-id="${target}"] .cart-remove`);
+		const hit = (await remove.boundingBox())!;
+		expect([hit.width >= 44, hit.height >= 44]).toEqual([true, true]);
+		await remove.click();
+		await expect
+			.poll(async () => (await query<{ n: number }>(page, "SELECT count(*) AS n FROM enquiry"))[0]!.n)
+			.toBe(4999);
+		expect(
+			await query(page, "SELECT id FROM enquiry WHERE id IN (?, ?, ?)", [target - 1, target, target + 1]),
+		).toEqual([{ id: target - 1 }, { id: target + 1 }]);
+		await expect.poll(() => current(page, `#all_enquiry_list [data-enquiry-id="${target}"]`).count()).toBe(0);
+		await expect
+			.poll(() => current(page, `#all_enquiry_list [data-enquiry-id="${target + 1}"]`).count())
+			.toBe(1);
+		expect(Math.abs((await scroll_top()) - before)).toBeLessThan(2);
+		const again = await scroll_long_list(page, "#all_enquiry_list");
+		expect(again.misplaced).toEqual([]);
+		expect(again.last).toContain("Part No : P-5000");
+	}, 180_000);
+
+	it.each([
+		["the existing-customer enquiry", "enquiry_existing_customer", "#place_enquiry_submit", ENQUIRY],
+		["the visit report", "add_dvr", "#add_dvr_submit", DVR],
+	])(
+		"%s's picker over 20,000 customers holds the rows in view, ends exactly, and finds and sends one deep in it",
+		async (_name, screen, submit, path) => {
+			client = await with_demo_session();
+			const { page } = client;
+			await query(page, "DELETE FROM customer");
+			await query(
+				page,
+				`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+			INSERT INTO customer (customer_name, customer_id, zone_id)
+			SELECT 'Customer ' || printf('%05d', i) || CASE WHEN i % 7 = 0 THEN ' Rubber' ELSE ' Seals' END, 'C' || i, 'Z' || (i % 4) FROM n`,
+				[20000],
+			);
+			// deep in the list by name, with markup in it
+			const deep = "Customer 17321 <b>Deccan</b> & Sons";
+			await query(page, "UPDATE customer SET customer_name = ? WHERE customer_id = 'C17321'", [deep]);
+			await query(page, "INSERT INTO enquiry (part_no, quantity) VALUES ('P-1', '1')");
+			await open_screen(page, screen);
+			await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+			await current(page, "#customer_picker").click();
+			await page.locator(".customer-picker-popup.modal-in .picker-choice").first().waitFor();
+			expect(await rows_in_page(page)).toBeLessThan(200);
+			expect(await picker_end(page)).toEqual({ last: "Customer 20000 Seals", in_view: true });
+			expect(await rows_in_page(page)).toBeLessThan(200);
+
+			// every word of the search, in any order and case
+			await page.locator(".customer-picker-popup.modal-in .searchbar input").fill("sons 17321 deccan");
+			await expect
+				.poll(() =>
+					page.$$eval(".customer-picker-popup .picker-choice .item-title", (list) =>
+						list.map((t) => t.textContent),
+					),
+				)
+				.toEqual([deep]);
+			expect(await page.locator(".customer-picker-popup b").count()).toBe(0);
+			await page.locator(".customer-picker-popup .picker-choice").first().click();
+			await page.locator(".customer-picker-popup").waitFor({ state: "detached" });
+			expect(await current(page, "#first_customer").textContent()).toBe(deep);
+			expect(await current(page, "#customer_code").textContent()).toBe("Customer code: C17321");
+
+			const pairs = await posted(page, path, () => current(page, submit).click());
+			await dismiss_dialog(page);
+			expect(pairs.find(([name]) => name === "customer_id")).toEqual(["customer_id", "C17321-Z1"]);
+		},
+	);
 });

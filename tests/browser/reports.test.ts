@@ -96,6 +96,48 @@ const titles = (page: Page, list: string) =>
 		items.map((t) => t.textContent),
 	);
 
+/**
+ * Every row of a windowed table, by scrolling its page from the top to the end: each row's cells as
+ * texts, by its row index. Notes each step where the rows in the page leave part of the view uncovered.
+ */
+async function table_rows(page: Page, body_id: string) {
+	return page.evaluate(async (id) => {
+		const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+		const body = document.querySelector<HTMLElement>(`.page-current #${id}`)!;
+		const scroller = body.closest<HTMLElement>(".page-content")!;
+		const count = Number(body.closest("table")!.getAttribute("aria-rowcount")) - 2;
+		const seen = new Map<number, string[]>();
+		const gaps: number[] = [];
+		let most = 0;
+		scroller.scrollTop = 0;
+		await frame();
+		for (let step = 0; step < 5000; step++) {
+			const rows = [...body.children] as HTMLElement[];
+			most = Math.max(most, body.closest("table")!.querySelectorAll("tr").length);
+			for (const row of rows)
+				seen.set(
+					Number(row.getAttribute("aria-rowindex")),
+					[...row.children].map((cell) => cell.textContent ?? ""),
+				);
+			const view = scroller.getBoundingClientRect();
+			const box = body.getBoundingClientRect();
+			const first = Number(rows[0]?.getAttribute("aria-rowindex") ?? 2);
+			const last = Number(rows.at(-1)?.getAttribute("aria-rowindex") ?? 1);
+			// rows in the page cover the part of the view the body's rows take
+			const uncovered =
+				(first > 2 && box.top > view.top + 1 && box.top < view.bottom) ||
+				(last < count + 1 && box.bottom < view.bottom - 1 && box.bottom > view.top);
+			if (uncovered) gaps.push(scroller.scrollTop);
+			const before = scroller.scrollTop;
+			scroller.scrollTop = before + scroller.clientHeight * 0.8;
+			await frame();
+			if (scroller.scrollTop === before) break;
+		}
+		const indexes = [...seen.keys()].sort((a, b) => a - b);
+		return { count, most, gaps, indexes, rows: indexes.map((index) => seen.get(index)!) };
+	}, body_id);
+}
+
 describe("account reports after a sync", () => {
 	it("lists the synced customer with each kind's count and opens each detail screen", async () => {
 		client = await synced();
@@ -126,7 +168,7 @@ describe("account reports after a sync", () => {
 		const params = await page.evaluate(() => new URLSearchParams(location.hash.split("?")[1]).get("cname"));
 		expect(params).toBe(row!.customer_name);
 		// the footer of C-forms has as many rows as the count says
-		expect(await current(page, "#all_cforms tr").count()).toBe(row!.total_cform);
+		expect((await table_rows(page, "all_cforms")).rows).toHaveLength(Number(row!.total_cform));
 	});
 
 	it("shows quotation and order groups newest first, and mails each group's own identifier", async () => {
@@ -210,9 +252,7 @@ describe("account reports after a sync", () => {
 			[CODE],
 		);
 		await open(page, "outstanding_payments", { cid: CODE });
-		const body = await page.$$eval(".page-current #all_outstanding_payments tr", (trs) =>
-			trs.map((tr) => [...tr.children].map((td) => td.textContent)),
-		);
+		const { rows: body } = await table_rows(page, "all_outstanding_payments");
 		expect(body).toEqual(
 			payments.map((p) =>
 				[
@@ -255,7 +295,7 @@ describe("account reports after a sync", () => {
 			"SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
 			[CODE],
 		);
-		expect(await current(page, "#all_cforms tr").count()).toBe(cforms.length);
+		expect((await table_rows(page, "all_cforms")).rows).toHaveLength(cforms.length);
 		expect(await current(page, "#all_cforms_footer").textContent()).toBe(
 			`Total Amount${decimal_text(sum_amounts(cforms.map((c) => c.total)))}`,
 		);
@@ -510,6 +550,102 @@ describe("what the report screens add", () => {
 	});
 });
 
+describe("long account tables", () => {
+	const COUNT = 5000;
+	// amounts in paise, so that the expected total is exact integer arithmetic
+	const paise = (i: number) => ((i * 7919) % 250000) * 100 + (i % 100);
+	const rupees = (p: bigint) => `${p / 100n}.${String(p % 100n).padStart(2, "0")}`.replace(/\.?0+$/, "");
+	const stored = (i: number) => `${Math.floor(paise(i) / 100)}.${String(paise(i) % 100).padStart(2, "0")}`;
+	const AMOUNT = "printf('%d.%02d', (i * 7919) % 250000, i % 100)";
+	const SERIES = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)";
+
+	it("hold only the rows in view and a margin, read to the end with their exact total, first column in view", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await with_session(page, services.url, ASHA!);
+		await query(
+			page,
+			`${SERIES} INSERT INTO pending_payments (customer_id, invoice_no, invoice_date, ex_gate_pass_no, due_date, invoice_amt, rcd_adj_amt, amount_due, po_no, po_dt, sync_date)
+			SELECT 'L1', 'INV-' || i, '4/1/2025', 'EGP-' || i, '5/16/2025', ${AMOUNT}, '0', ${AMOUNT}, 'PO-' || (i % 700), '3/20/2025', '14-03-2026' FROM n`,
+			[COUNT],
+		);
+		await query(
+			page,
+			`${SERIES} INSERT INTO cform (customer_id, bill_no, bill_date, purchase_no, po_date, total, sync_date)
+			SELECT 'L1', 'B-' || i, '4/1/2025', 'PO-' || (i % 700), '3/20/2025', ${AMOUNT}, '14-03-2026' FROM n`,
+			[COUNT],
+		);
+		let total = 0n;
+		for (let i = 1; i <= COUNT; i++) total += BigInt(paise(i));
+		for (const [screen, params, body_id, footer_id, label, last] of [
+			[
+				"outstanding_payments",
+				{ cid: "L1" },
+				"all_outstanding_payments",
+				"all_outstanding_footer",
+				"Total Balance",
+				[`INV-${COUNT}`, "4/1/2025", `EGP-${COUNT}`, "5/16/2025", stored(COUNT), "0"],
+			],
+			[
+				"cforms",
+				{ cid: "L1", cname: "L" },
+				"all_cforms",
+				"all_cforms_footer",
+				"Total Amount",
+				[`B-${COUNT}`, "4/1/2025", `PO-${COUNT % 700}`, "3/20/2025"],
+			],
+		] as const) {
+			await open(page, screen, params);
+			const table = current(page, ".report-table table");
+			expect(await table.getAttribute("aria-rowcount")).toBe(String(COUNT + 2));
+			expect(await current(page, ".report-table").getAttribute("aria-label")).toBeTruthy();
+			expect(await table.locator("tr").count()).toBeLessThan(200);
+			expect(await table.locator("thead tr").getAttribute("aria-rowindex")).toBe("1");
+			expect(await current(page, `#${footer_id} tr`).getAttribute("aria-rowindex")).toBe(String(COUNT + 2));
+			expect(await current(page, `#${footer_id}`).textContent()).toBe(`${label}${rupees(total)}`);
+
+			const walked = await table_rows(page, body_id);
+			expect(walked.gaps).toEqual([]);
+			expect(walked.most).toBeLessThan(200);
+			expect(walked.indexes).toEqual(Array.from({ length: COUNT }, (_, i) => i + 2));
+			expect(walked.rows.at(-1)!.slice(0, last.length)).toEqual(last);
+			expect(await current(page, `#${footer_id}`).textContent()).toBe(`${label}${rupees(total)}`);
+			await expect.poll(() => table.locator("thead tr").count()).toBe(1);
+
+			// at the end, the last row's first cell stays where it was while the table scrolls sideways
+			const sideways = await page.evaluate(async (id) => {
+				const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+				const card = document.querySelector<HTMLElement>(".page-current .report-table")!;
+				const cell = () =>
+					document
+						.querySelector(`.page-current #${id}`)!
+						.lastElementChild!.firstElementChild!.getBoundingClientRect();
+				const before = cell();
+				card.scrollLeft = card.scrollWidth;
+				await frame();
+				const after = cell();
+				const total = card.querySelector(".report-total")!.getBoundingClientRect();
+				return {
+					moved: card.scrollLeft,
+					before: before.left,
+					after: after.left,
+					right: after.right,
+					total: total.right,
+					view: innerWidth,
+					bottom: after.bottom,
+					height: innerHeight,
+				};
+			}, body_id);
+			expect(sideways.moved).toBeGreaterThan(0);
+			expect(sideways.after).toBe(sideways.before);
+			expect(sideways.after).toBeGreaterThanOrEqual(0);
+			expect(sideways.right).toBeLessThanOrEqual(sideways.view);
+			expect(sideways.total).toBeLessThanOrEqual(sideways.view);
+			expect(sideways.bottom).toBeLessThanOrEqual(sideways.height);
+		}
+	}, 120_000);
+});
+
 describe("report screens with hostile texts", () => {
 	it("shows every column as its characters, in the lists, the tables and the printed statement", async () => {
 		client = await launch_client(services.url);
@@ -559,9 +695,7 @@ describe("report screens with hostile texts", () => {
 		expect(lines.sort()).toEqual(stored.map((r) => r.profile).sort());
 
 		await open(page, "cforms", { cid: "H0", cname: texts[1]! });
-		const cells = await page.$$eval(".page-current #all_cforms tr td:first-child", (tds) =>
-			tds.map((td) => td.textContent),
-		);
+		const cells = (await table_rows(page, "all_cforms")).rows.map((cells) => cells[0]);
 		// as stored: a lone surrogate reaches the page as U+FFFD
 		const bills = await query<{ bill_no: string }>(
 			page,
