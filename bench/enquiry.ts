@@ -242,18 +242,24 @@ export async function scale_benches(page: Page): Promise<void> {
 		const rounds = rows >= 100_000 ? 3 : 7;
 		for (const screen of SCREENS) {
 			const times: number[] = [];
-			for (let round = 0; round < rounds; round++) {
-				times.push(
-					await page.evaluate(
-						([name, count]) => {
-							const hooks = (window as unknown as Hooks).quarnelTest;
-							return name === "customer picker"
-								? hooks.bench_scale_picker(count)
-								: hooks.bench_scale_list(name, count);
-						},
-						[screen, rows] as const,
-					),
-				);
+			try {
+				for (let round = 0; round < rounds; round++) {
+					times.push(
+						await page.evaluate(
+							([name, count]) => {
+								const hooks = (window as unknown as Hooks).quarnelTest;
+								return name === "customer picker"
+									? hooks.bench_scale_picker(count)
+									: hooks.bench_scale_list(name, count);
+							},
+							[screen, rows] as const,
+						),
+					);
+				}
+			} catch (error) {
+				// one screen that cannot be measured does not take the other figures with it
+				console.log(`scale: ${screen} ${rows} not measured: ${(error as Error).message.split("\n")[0]}`);
+				continue;
 			}
 			const ms = median(times);
 			figures.get(screen)!.set(rows, ms);
