@@ -293,6 +293,8 @@ export async function bench_scale_list(which: "directory" | "cart", count: numbe
 /** The existing-customer enquiry's picker over `count` customers, from the tap to the popup's first rows. */
 export async function bench_scale_picker(count: number): Promise<number> {
 	const screen = "enquiry_existing_customer";
+	// a screen left open by an earlier bench holds the directory it was opened with: it opens anew
+	if (current_screen() === screen) await leave(screen);
 	await picker_screen(screen, count);
 	const picker = current_page(screen)!.querySelector<PickerEl>("#customer_picker")!;
 	const tapped = performance.now();
