@@ -5,12 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chrome_launcher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { chromium } from "playwright-core";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
 import { ensure_chromium } from "../scripts/chromium";
-import { first_sign_in } from "../tests/slow_network";
+import { first_sign_in, go_slow } from "../tests/slow_network";
+import { phone_browser } from "./phone";
 
 const RUNS = 3;
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
@@ -55,21 +55,10 @@ async function lighthouse_run(url: string): Promise<Run> {
 }
 
 async function slow_3g(url: string, dir: string): Promise<{ screen: number; signed_in: number }> {
-	const context = await chromium.launchPersistentContext(join(dir, "slow-3g-profile"), {
-		executablePath: ensure_chromium(),
-		headless: true,
-		viewport: { width: 390, height: 844 },
-		args: [
-			"--disable-gpu",
-			"--no-first-run",
-			"--disable-background-networking",
-			"--disable-component-update",
-		],
-	});
+	const context = await phone_browser(join(dir, "slow-3g-profile"));
 	try {
 		const page = context.pages()[0] ?? (await context.newPage());
-		const session = await context.newCDPSession(page);
-		await session.send("Network.emulateNetworkConditions", SLOW_3G);
+		await go_slow(page, SLOW_3G);
 		const started = Date.now();
 		await page.goto(url, { waitUntil: "commit", timeout: 120_000 });
 		// the sign-in screen counts once its form can take a sign-in: start-up's first frame has bound it

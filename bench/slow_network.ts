@@ -2,12 +2,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
-import { ensure_chromium } from "../scripts/chromium";
 import { first_sign_in, go_slow, SLOW_NETWORK } from "../tests/slow_network";
+import { phone_browser } from "./phone";
 
 const ROUNDS = 3;
 
@@ -26,17 +25,7 @@ export async function slow_network_benches(): Promise<void> {
 		const request: number[] = [];
 		for (let round = 0; round < ROUNDS; round++) {
 			// a first visit each time: a fresh profile, nothing cached
-			const context = await chromium.launchPersistentContext(join(dir, `profile-${round}`), {
-				executablePath: ensure_chromium(),
-				headless: true,
-				viewport: { width: 390, height: 844 },
-				args: [
-					"--disable-gpu",
-					"--no-first-run",
-					"--disable-background-networking",
-					"--disable-component-update",
-				],
-			});
+			const context = await phone_browser(join(dir, `profile-${round}`));
 			try {
 				const page = context.pages()[0] ?? (await context.newPage());
 				await go_slow(page);

@@ -2,14 +2,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
-import { ensure_chromium } from "../scripts/chromium";
 import { store_demo_session } from "../tests/demo_session";
 import { go_offline, go_online } from "../tests/offline";
+import { phone_browser } from "./phone";
 
 type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
 
@@ -80,17 +80,7 @@ export async function startup_benches(report: Report): Promise<void> {
 	// what reached the client's server: an offline start must reach nothing
 	const served: string[] = [];
 	client.app.server.on("request", (request) => served.push(request.url ?? ""));
-	const context = await chromium.launchPersistentContext(join(dir, "profile"), {
-		executablePath: ensure_chromium(),
-		headless: true,
-		viewport: { width: 390, height: 844 },
-		args: [
-			"--disable-gpu",
-			"--no-first-run",
-			"--disable-background-networking",
-			"--disable-component-update",
-		],
-	});
+	const context = await phone_browser(join(dir, "profile"));
 	try {
 		const page = context.pages()[0] ?? (await context.newPage());
 		const client_url = `${client.url}/`;

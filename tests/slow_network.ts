@@ -9,10 +9,10 @@ export const SLOW_NETWORK = {
 	uploadThroughput: 50_000,
 };
 
-/** Puts `page` on the slow network; it holds across the page's navigations. */
-export async function go_slow(page: Page): Promise<void> {
+/** Puts `page` on the slow network, or on `conditions`; it holds across the page's navigations. */
+export async function go_slow(page: Page, conditions: typeof SLOW_NETWORK = SLOW_NETWORK): Promise<void> {
 	const session = await page.context().newCDPSession(page);
-	await session.send("Network.emulateNetworkConditions", SLOW_NETWORK);
+	await session.send("Network.emulateNetworkConditions", conditions);
 }
 
 /**

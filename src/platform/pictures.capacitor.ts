@@ -4,7 +4,7 @@
 // and reconciled with the folder when read: files it does not name are removed, entries without a file
 // dropped. Bounded as the service worker's cache is, by entries and bytes; the oldest leave first.
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
-import type { Bounds } from "./pictures_cache";
+import { type Bounds, fetch_picture } from "./pictures_cache";
 import type { KeptPictures, PictureStore } from "./types";
 
 export const PICTURE_FOLDER = "quarnel-pictures";
@@ -87,31 +87,6 @@ function absolute(url: unknown): string | undefined {
 	}
 }
 
-/** The body, a chunk at a time; none once it passes `bound` bytes, whatever its headers said. */
-async function read_within(response: Response, bound: number): Promise<Uint8Array | undefined> {
-	if (!response.body) return new Uint8Array(0);
-	const reader = response.body.getReader();
-	const chunks: Uint8Array[] = [];
-	let bytes = 0;
-	for (;;) {
-		const { done, value } = await reader.read();
-		if (done) break;
-		bytes += value.byteLength;
-		if (bytes > bound) {
-			await reader.cancel().catch(() => {});
-			return undefined;
-		}
-		chunks.push(value);
-	}
-	const body = new Uint8Array(bytes);
-	let at = 0;
-	for (const chunk of chunks) {
-		body.set(chunk, at);
-		at += chunk.byteLength;
-	}
-	return body;
-}
-
 function entries_of(text: string): Entry[] {
 	try {
 		const list = JSON.parse(text) as unknown;
@@ -182,19 +157,9 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 		});
 	};
 
-	async function fetch_picture(url: string): Promise<{ body: Uint8Array; type: string } | undefined> {
-		try {
-			const response = await options.fetch(url, { mode: "cors", credentials: "omit" });
-			if (!response.ok || response.type === "opaque" || response.type === "opaqueredirect") return undefined;
-			const type = response.headers.get("content-type") ?? "";
-			if (!type.startsWith("image/")) return undefined;
-			// a picture larger than the whole store is not read at all
-			if (Number(response.headers.get("content-length")) > bounds.bytes) return undefined;
-			const body = await read_within(response, bounds.bytes);
-			return body && { body, type };
-		} catch {
-			return undefined;
-		}
+	async function fetch_body(url: string): Promise<{ body: Uint8Array; type: string } | undefined> {
+		const picture = await fetch_picture(options.fetch, url, bounds.bytes);
+		return picture && { body: new Uint8Array(await picture.blob.arrayBuffer()), type: picture.type };
 	}
 
 	async function store(url: string, picture: { body: Uint8Array; type: string }): Promise<boolean> {
@@ -243,7 +208,7 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 		let writes: Promise<unknown> = Promise.resolve();
 		const worker = async () => {
 			for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
-				const picture = await fetch_picture(url);
+				const picture = await fetch_body(url);
 				const target = url;
 				// one write at a time: each sees the entries the one before it left
 				const stored = writes.then(() => (picture ? store(target, picture) : false));

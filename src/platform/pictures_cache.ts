@@ -25,7 +25,7 @@ interface Entry {
 	kept: number;
 }
 
-interface Picture {
+export interface Picture {
 	blob: Blob;
 	type: string;
 }
@@ -80,6 +80,29 @@ async function read_within(response: Response, bound: number): Promise<Blob | un
 	}
 }
 
+/**
+ * A picture of `url`, fetched with CORS: none for a failed or opaque answer, one that is not an image, or
+ * one larger than `bound` bytes, by its headers or while it is read.
+ */
+export async function fetch_picture(
+	fetcher: typeof fetch,
+	url: string,
+	bound: number,
+): Promise<Picture | undefined> {
+	try {
+		const response = await fetcher(url, { mode: "cors", credentials: "omit" });
+		if (!response.ok || response.type === "opaque" || response.type === "opaqueredirect") return undefined;
+		const type = response.headers.get("content-type") ?? "";
+		if (!type.startsWith("image/")) return undefined;
+		// a picture larger than the whole store is not read at all
+		if (Number(response.headers.get("content-length")) > bound) return undefined;
+		const blob = await read_within(response, bound);
+		return blob && { blob, type };
+	} catch {
+		return undefined;
+	}
+}
+
 export function picture_cache(options: PictureCacheOptions): PictureCache {
 	const now = options.now ?? Date.now;
 	const open = () => options.caches.open(PICTURE_CACHE);
@@ -99,21 +122,6 @@ export function picture_cache(options: PictureCacheOptions): PictureCache {
 			});
 		}
 		return list.sort((a, b) => a.kept - b.kept);
-	}
-
-	async function fetch_picture(url: string): Promise<Picture | undefined> {
-		try {
-			const response = await options.fetch(url, { mode: "cors", credentials: "omit" });
-			if (!response.ok || response.type === "opaque" || response.type === "opaqueredirect") return undefined;
-			const type = response.headers.get("content-type") ?? "";
-			if (!type.startsWith("image/")) return undefined;
-			// a picture larger than the whole store is not read at all
-			if (Number(response.headers.get("content-length")) > options.bounds.bytes) return undefined;
-			const blob = await read_within(response, options.bounds.bytes);
-			return blob && { blob, type };
-		} catch {
-			return undefined;
-		}
 	}
 
 	async function store(url: string, picture: Picture): Promise<boolean> {
@@ -160,7 +168,7 @@ export function picture_cache(options: PictureCacheOptions): PictureCache {
 				else result.skipped++;
 			}
 			await in_turns([...unique], AT_ONCE, async (url) => {
-				const picture = await fetch_picture(url);
+				const picture = await fetch_picture(options.fetch, url, options.bounds.bytes);
 				if (picture && (await store_in_order(url, picture))) {
 					result.kept++;
 					result.bytes += picture.blob.size;
