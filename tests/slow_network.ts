@@ -36,6 +36,7 @@ const WATCH = `(() => {
 		attributes: true,
 		attributeFilter: ["class"],
 	});
+	performance.setResourceTimingBufferSize(100000);
 	window.__sign_in_seen = seen;
 	window.__tap_at = performance.now();
 	look();
@@ -84,8 +85,12 @@ export async function first_sign_in(
 	page.off("request", record);
 	const timing = response.request().timing();
 	const directory_timing = (await directory).request().timing();
-	const { seen, tap, origin } = await page.evaluate(() => ({
+	// the directory's answer on the page's own clock, as the network's timing is on another one
+	const { seen, tap, origin, directory_end } = await page.evaluate(() => ({
 		origin: performance.timeOrigin,
+		directory_end: performance
+			.getEntriesByType("resource")
+			.find(({ name }) => name.endsWith("/get_CustomerDetails"))?.responseEnd,
 		seen: (window as unknown as { __sign_in_seen: { at: number; busy: boolean; screen?: string }[] })
 			.__sign_in_seen,
 		tap: (window as unknown as { __tap_at: number }).__tap_at,
@@ -93,7 +98,8 @@ export async function first_sign_in(
 	const opened = seen.find(({ screen }) => screen === "dashboard")!;
 	// the directory's answer on the page's clock: from then on the steps of storing and listing it may
 	// hide the indicator for a moment
-	const directory_answered = directory_timing.startTime + directory_timing.responseEnd - origin;
+	const directory_answered =
+		directory_end ?? directory_timing.startTime + directory_timing.responseEnd - origin;
 	const shown = seen.find(({ at, busy }) => busy && at >= tap)?.at ?? opened.at;
 	// each stretch without the indicator from its first showing until then, as [from, to] after the tap
 	const busy_gaps: [number, number][] = [];
