@@ -88,8 +88,8 @@ export async function first_sign_in(
 	// the directory's answer on the page's own clock, as the network's timing is on another one
 	const { seen, tap, origin, directory_end } = await page.evaluate(() => ({
 		origin: performance.timeOrigin,
-		directory_end: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(({ name }) =>
-			name.endsWith("/get_CustomerDetails"),
+		directory_end: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(
+			({ name }) => name.endsWith("/get_CustomerDetails"),
 		)?.responseEnd,
 		seen: (window as unknown as { __sign_in_seen: { at: number; busy: boolean; screen?: string }[] })
 			.__sign_in_seen,
