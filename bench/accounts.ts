@@ -177,7 +177,7 @@ export async function accounts_benches(page: Page, report: Report): Promise<void
 	}
 	const of = (rounds: ScreenRound[], key: keyof ScreenRound) => median(rounds.map((round) => round[key]));
 	report(
-		`Chromium: quotations of ${QUOTATIONS} rows in ${GROUPS} groups (${lines} lines), tap to rendered list`,
+		`Chromium: quotations of ${QUOTATIONS} rows in ${GROUPS} groups (${lines} lines), tap to the first screenful of entries`,
 		of(quotes, "client_ms"),
 		of(quotes, "baseline_ms"),
 		1.5,

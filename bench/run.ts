@@ -13,10 +13,10 @@ import { better_sqlite_driver, node_platform } from "../src/platform/index.node.
 import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
 import { store_demo_session } from "../tests/demo_session";
-import { accounts_benches } from "./accounts";
+import { accounts_benches, accounts_scale_benches } from "./accounts";
 import { device_pictures_benches } from "./device_pictures";
 import { device_sqlite_benches } from "./device_sqlite";
-import { enquiry_benches } from "./enquiry";
+import { scale_benches as enquiry_scale_benches, enquiry_benches } from "./enquiry";
 import { lighthouse_benches } from "./lighthouse";
 import { pictures_benches } from "./pictures";
 import { slow_network_benches } from "./slow_network";
@@ -248,7 +248,7 @@ async function scale_benches(page: import("playwright-core").Page): Promise<void
 	await page.evaluate(() => (window as unknown as ScaleHooks).quarnelTest.bench_scale_restore());
 }
 
-async function browser_benches(): Promise<void> {
+async function browser_benches(only_scale = false): Promise<void> {
 	build_client({ test_hooks: true });
 	const dir = mkdtempSync(join(tmpdir(), "quarnel-bench-"));
 	const server = await start_demo_server({
@@ -305,6 +305,12 @@ async function browser_benches(): Promise<void> {
 		await store_demo_session(page, `${server.url}/`, user!, "bench");
 		await page.reload();
 		await ready();
+		if (only_scale) {
+			await scale_benches(page);
+			await enquiry_scale_benches(page);
+			await accounts_scale_benches(page);
+			return;
+		}
 
 		const records = directory_records(2000);
 		const directory = { client: [] as number[], baseline: [] as number[], keys: [] as number[] };
@@ -464,7 +470,8 @@ function bundle_size(): void {
 	);
 }
 
-// `npm run bench -- node` (or device, browser, startup, slow, lighthouse, size) runs one group
+// `npm run bench -- node` (or device, browser, scale, startup, slow, lighthouse, size) runs one group;
+// scale is the scale table of the browser group alone
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
 if (!only || only === "device") {
@@ -472,6 +479,7 @@ if (!only || only === "device") {
 	await device_pictures_benches();
 }
 if (!only || only === "browser") await browser_benches();
+if (only === "scale") await browser_benches(true);
 if (!only || only === "startup") await startup_benches(report);
 if (!only || only === "slow") await slow_network_benches();
 if (!only || only === "lighthouse") await lighthouse_benches();

@@ -11,7 +11,9 @@ import {
 	until,
 	write_all,
 } from "../ui/bench_support";
+import { long_list_items } from "../ui/long_list";
 import { current_screen, screen_page } from "../ui/navigate";
+import type { Entry } from "./orders";
 import { PAYMENT_COLUMNS } from "./tables";
 
 const SELECT_QUOTATION = "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC";
@@ -132,17 +134,21 @@ const times = (tapped: number, moments: Rendered, busy_gone: number) => ({
 export async function bench_quotation_details(cid: string, groups: number) {
 	const screen = "quotation_details";
 	if (current_screen() === screen) await leave(screen);
+	// the first screenful of entries; the rest are held as data and drawn as they come into view
 	const done = rendered(screen, (page) => {
 		const list = page.querySelector<HTMLElement>("#all_quotation");
-		return list?.childElementCount === groups ? list : undefined;
+		return list && list.childElementCount > 0 ? list : undefined;
 	});
 	const tapped = await open_still(screen, { cid });
 	const moments = await done;
 	await until("busy indicator gone", () => !busy());
 	const busy_gone = performance.now();
-	const list = screen_page(screen)!.querySelector<HTMLElement>("#all_quotation")!;
-	const entries = list.childElementCount;
-	const lines = list.querySelectorAll(".report-line").length;
+	const box = screen_page(screen)!.querySelector<HTMLElement>("#all_quotation_box")!;
+	await until("every entry read", () => long_list_items(box).length === groups);
+	const held = long_list_items<Entry>(box);
+	const entries = held.length;
+	const lines = held.reduce((sum, entry) => sum + entry.rows.length * entry.lines.length, 0);
+	const list = box.querySelector<HTMLElement>("#all_quotation")!;
 
 	const started = performance.now();
 	const { ms: engine_ms, rows } = await direct_select(SELECT_QUOTATION, [cid]);

@@ -3,7 +3,7 @@ import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { app } from "../ui/app";
 import { icon_action, on_tap } from "../ui/controls";
-import { show_found } from "../ui/long_list";
+import { long_list, long_list_measure, long_list_search, type Matches, show_found } from "../ui/long_list";
 import { type ScreenParams, screen_page } from "../ui/navigate";
 import { el, matches_words, value_text } from "../ui/text";
 import { read_report } from "./snapshot";
@@ -82,83 +82,121 @@ function mail_action(send: () => void): HTMLElement {
 	]);
 }
 
-/** What a search matches an entry by: its header, and the PO numbers where an entry carries them. */
-const search_texts = new WeakMap<Element, string>();
-
-function entry(header: string, blocks: HTMLElement[], search: string, action?: HTMLElement): HTMLElement {
-	const item = el("li", { class: "accordion-item report-entry" }, [
-		el("a", { class: "item-link item-content", attrs: { href: "#" } }, [
-			el("div", { class: "item-inner" }, [el("div", { class: "item-title report-title", text: header })]),
-		]),
-		el("div", { class: "accordion-item-content report-collapsed" }, [
-			el("div", { class: "block report-block" }, [...blocks, action]),
-		]),
-	]);
-	search_texts.set(item, search);
-	return item;
+/**
+ * An entry of the list: its header, what a search matches it by (its header, and the PO numbers where an
+ * entry carries them), and its rows, whose lines are built only while it is open.
+ */
+export interface Entry {
+	/** its place among all the list's entries */
+	place: number;
+	header: string;
+	search: string;
+	rows: readonly Row[];
+	lines: readonly Line[];
+	/** with a rule after each row's lines */
+	rules: boolean;
+	mail?: () => void;
 }
 
-/** Each row's lines followed by a rule. */
-const row_blocks = (rows: Row[], lines: readonly Line[]) =>
-	rows.flatMap((row) => [...item_lines(row, lines), el("hr")]);
+/** The entry of each item's content box, and the places of the entries open in each list. */
+const entry_of = new WeakMap<Element, Entry>();
+const opened_in = new WeakMap<Element, Set<number>>();
 
-function fill(screen: string, list_id: string, entries: HTMLElement[]): void {
+function entry_lines(entry: Entry): HTMLElement[] {
+	const blocks = entry.rows.flatMap((row) =>
+		entry.rules ? [...item_lines(row, entry.lines), el("hr")] : item_lines(row, entry.lines),
+	);
+	return entry.mail ? [...blocks, mail_action(entry.mail)] : blocks;
+}
+
+function entry_item(entry: Entry, open: boolean): HTMLElement {
+	const block = el("div", { class: "block report-block" }, open ? entry_lines(entry) : []);
+	const content = el("div", { class: `accordion-item-content${open ? "" : " report-collapsed"}` }, [block]);
+	entry_of.set(content, entry);
+	return el("li", { class: `accordion-item report-entry${open ? " accordion-item-opened" : ""}` }, [
+		el("a", { class: "item-link item-content", attrs: { href: "#" } }, [
+			el("div", { class: "item-inner" }, [
+				el("div", { class: "item-title report-title", text: entry.header }),
+			]),
+		]),
+		content,
+	]);
+}
+
+const entry_search: Matches<Entry> = (query, entry) => matches_words(query, entry.search);
+
+/** Shows `entries` in the screen's list, in view only, with the query typed in force. */
+function fill(screen: string, list_id: string, entries: Entry[]): void {
 	const page = screen_page(screen);
-	const list = page?.querySelector(`#${list_id}`);
-	if (!page || !list) return;
-	list.replaceChildren(...entries);
+	const box = page?.querySelector<HTMLElement>(`#${list_id}_box`);
+	if (!page || !box) return;
+	const opened = opened_in.get(box) ?? new Set<number>();
+	opened_in.set(box, opened);
+	const found = long_list(box, entries, (entry) => entry_item(entry, opened.has(entry.place)), entry_search);
 	const bar = page.querySelector<HTMLElement & { f7Searchbar?: { query: string } }>(".searchbar");
-	filter_entries(page, list_id, bar?.f7Searchbar?.query ?? "");
+	show_found(page, null, bar?.f7Searchbar?.query ?? "", found);
 }
 
 function filter_entries(page: HTMLElement, list_id: string, query: string): void {
-	let found = 0;
-	for (const item of page.querySelectorAll<HTMLElement>(`#${list_id} > li`)) {
-		const shown = matches_words(query, search_texts.get(item) ?? "");
-		item.hidden = !shown;
-		if (shown) found++;
-	}
-	show_found(page, null, query, found);
+	show_found(page, null, query, long_list_search(page.querySelector(`#${list_id}_box`), query));
 }
 
-export function quotation_entries(cid: string, rows: readonly Row[]): HTMLElement[] {
-	return group_rows(rows, quotation_identifier).map(({ key, rows: grouped }) => {
+export function quotation_entries(cid: string, rows: readonly Row[]): Entry[] {
+	return group_rows(rows, quotation_identifier).map(({ key, rows: grouped }, place) => {
 		const header = `${grouped[0]!.customer_type === "D" ? "Track No : " : "Quote No : "}${key}`;
-		return entry(
+		return {
+			place,
 			header,
-			row_blocks(grouped, QUOTATION_LINES),
-			header,
-			mail_action(() => void send_mail_quotation(cid, key)),
-		);
+			search: header,
+			rows: grouped,
+			lines: QUOTATION_LINES,
+			rules: true,
+			mail: () => void send_mail_quotation(cid, key),
+		};
 	});
 }
 
-export function order_entries(cid: string, rows: readonly Row[]): HTMLElement[] {
-	return group_rows(rows, (row) => value_text(row.sales_order)).map(({ key, rows: grouped }) => {
+export function order_entries(cid: string, rows: readonly Row[]): Entry[] {
+	return group_rows(rows, (row) => value_text(row.sales_order)).map(({ key, rows: grouped }, place) => {
 		const header = `Sales Order : ${key}`;
 		const po_numbers = grouped.map((row) => value_text(row.poreference_no));
-		return entry(
+		return {
+			place,
 			header,
-			row_blocks(grouped, ORDER_LINES),
-			[header, ...po_numbers].join(" "),
-			mail_action(() => void send_mail_soa(cid, key)),
-		);
+			search: [header, ...po_numbers].join(" "),
+			rows: grouped,
+			lines: ORDER_LINES,
+			rules: true,
+			mail: () => void send_mail_soa(cid, key),
+		};
 	});
 }
 
-export function shipped_entries(rows: readonly Row[]): HTMLElement[] {
-	return rows.map((row) => {
+export function shipped_entries(rows: readonly Row[]): Entry[] {
+	return rows.map((row, place) => {
 		const header = `Sales Order : ${value_text(row.sales_order)}`;
-		return entry(header, item_lines(row, SHIPPED_LINES), `${header} ${value_text(row.po_no)}`);
+		return {
+			place,
+			header,
+			search: `${header} ${value_text(row.po_no)}`,
+			rows: [row],
+			lines: SHIPPED_LINES,
+			rules: false,
+		};
 	});
 }
 
+// The first screenful of entries comes from the first rows; a group that runs on past them is whole once
+// every row is read, before anyone could open it.
 export function db_get_quotation(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("quotation_details"),
 		sql: "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC",
+		first_sql: "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC LIMIT ?",
+		days_sql: "SELECT DISTINCT sync_date FROM quotation WHERE customer_id = ?",
 		cid,
 		render: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
+		render_first: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
 	});
 }
 
@@ -166,8 +204,11 @@ export function db_get_confirmed_soa(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("order_details"),
 		sql: "SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC",
+		first_sql: "SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC LIMIT ?",
+		days_sql: "SELECT DISTINCT sync_date FROM confirmed_soa WHERE customer_id = ?",
 		cid,
 		render: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
+		render_first: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
 	});
 }
 
@@ -175,24 +216,49 @@ export function db_get_shipped_order(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("dispatch_order"),
 		sql: "SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC",
+		first_sql: "SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC LIMIT ?",
+		days_sql: "SELECT DISTINCT sync_date FROM shipped_order WHERE customer_id = ?",
 		cid,
 		render: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
+		render_first: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
 	});
 }
 
-// A closed entry's lines are left out of style and layout (hundreds of entries hold thousands of lines):
-// shown just before the accordion measures them to open, left out again once it has closed.
-function collapse_closed(list: Element | null): void {
+// An entry's lines are built just before the accordion measures them to open, and let go once it has
+// closed; the list is measured again for the height the entry took or gave back.
+export function build_on_open(box: HTMLElement): void {
 	const content = (event: Event) =>
-		(event.target as Element).closest(".report-entry")?.querySelector(":scope > .accordion-item-content");
-	list?.addEventListener("accordion:beforeopen", (event) =>
-		content(event)?.classList.remove("report-collapsed"),
-	);
-	list?.addEventListener("accordion:closed", (event) => content(event)?.classList.add("report-collapsed"));
+		(event.target as Element)
+			.closest(".report-entry")
+			?.querySelector<HTMLElement>(":scope > .accordion-item-content");
+	const opened = () => {
+		const places = opened_in.get(box) ?? new Set<number>();
+		opened_in.set(box, places);
+		return places;
+	};
+	box.addEventListener("accordion:beforeopen", (event) => {
+		const found = content(event);
+		const entry = found && entry_of.get(found);
+		if (!found || !entry) return;
+		found.firstElementChild?.replaceChildren(...entry_lines(entry));
+		found.classList.remove("report-collapsed");
+		opened().add(entry.place);
+	});
+	box.addEventListener("accordion:opened", () => long_list_measure(box));
+	box.addEventListener("accordion:closed", (event) => {
+		const found = content(event);
+		const entry = found && entry_of.get(found);
+		if (!found || !entry) return;
+		found.classList.add("report-collapsed");
+		found.firstElementChild?.replaceChildren();
+		opened().delete(entry.place);
+		long_list_measure(box);
+	});
 }
 
 function bind_list(page: HTMLElement, list_id: string): void {
-	collapse_closed(page.querySelector(`#${list_id}`));
+	const box = page.querySelector<HTMLElement>(`#${list_id}_box`);
+	if (box) build_on_open(box);
 	app().searchbar.create({
 		el: page.querySelector(".searchbar") as HTMLElement,
 		customSearch: true,

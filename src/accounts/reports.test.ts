@@ -17,6 +17,19 @@ vi.mock("../ui/navigate", () => ({
 	screen_page: (name: string) =>
 		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
 }));
+// every entry in the page, where the browser shows only those in view
+vi.mock("../ui/long_list", async (actual) => ({
+	...(await actual<typeof import("../ui/long_list")>()),
+	long_list: (
+		container: HTMLElement,
+		items: unknown[],
+		build: (item: unknown, index: number) => HTMLElement,
+	) => {
+		container.querySelector("ul")!.replaceChildren(...items.map(build));
+		return items.length;
+	},
+	long_list_measure: () => {},
+}));
 vi.mock("./statements", () => ({
 	send_mail_quotation: vi.fn(),
 	send_mail_soa: vi.fn(),
@@ -28,17 +41,34 @@ vi.mock("./statements", () => ({
 const { hide_busy } = await import("../ui/busy");
 const statements = await import("./statements");
 const { KINDS, synced_customer_lines } = await import("./reports");
-const { db_get_confirmed_soa, db_get_quotation, db_get_shipped_order, group_rows, quotation_identifier } =
-	await import("./orders");
+const {
+	build_on_open,
+	db_get_confirmed_soa,
+	db_get_quotation,
+	db_get_shipped_order,
+	group_rows,
+	quotation_identifier,
+} = await import("./orders");
 const { db_get_cforms, db_get_pending_payments } = await import("./tables");
 const { set_clock } = await import("./clock");
-const { snapshot_day, year_first_day } = await import("./snapshot");
+const { FIRST_ROWS, snapshot_day, year_first_day } = await import("./snapshot");
+const { table_items } = await import("./table_window");
 
 const settled = () => run_sql("SELECT 1");
 
 function open(layout: string, name: string): HTMLElement {
 	document.body.innerHTML = `<div class="view view-main">${layout}</div>`;
-	return document.querySelector<HTMLElement>(`.page[data-name="${name}"]`)!;
+	const page = document.querySelector<HTMLElement>(`.page[data-name="${name}"]`)!;
+	const box = page.querySelector<HTMLElement>(".report-entries");
+	if (box) build_on_open(box);
+	return page;
+}
+
+/** Opens an entry as the accordion does: its lines are built just before it opens, let go once closed. */
+function toggle(item: Element, to: "open" | "closed"): void {
+	item.dispatchEvent(
+		new Event(to === "open" ? "accordion:beforeopen" : "accordion:closed", { bubbles: true }),
+	);
 }
 
 describe("a synced customer's lines", () => {
@@ -153,6 +183,9 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 			"Quote No : 120",
 			"Track No : T-7",
 		]);
+		// an entry's lines are in the page only while it is open
+		expect(page.querySelectorAll("#all_quotation .report-line, #all_quotation .report-mail")).toHaveLength(0);
+		for (const entry of entries) toggle(entry, "open");
 		expect(entries.map((li) => li.querySelectorAll("hr").length)).toEqual([1, 2, 1]);
 		const lines = [...entries[1]!.querySelectorAll(".report-line")]
 			.slice(0, 11)
@@ -188,6 +221,7 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 				.map((li) => li.querySelector(".report-title")!.textContent);
 		expect(titles()).toEqual(["Sales Order : SO/2", "Sales Order : SO/1"]);
 		const second = page.querySelectorAll("#all_customer_orders > li")[1]!;
+		toggle(second, "open");
 		expect([...second.querySelectorAll(".report-line")].map((line) => line.textContent)).toContain(
 			"PO Reference No. : PO-78",
 		);
@@ -218,6 +252,53 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 			"0.2",
 		]);
 		expect(page.querySelector("#all_cforms_footer")!.textContent).toBe("Total Amount1.2");
+	});
+
+	it("shows a long table's first screenful with the whole total and room, then every row", async () => {
+		await run_sql("DELETE FROM pending_payments");
+		for (let i = 0; i < 250; i++)
+			await run_sql("INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)", [
+				"C1",
+				`I-${i}`,
+				"0.1",
+			]);
+		const page = open(outstanding_layout, "outstanding_payments");
+		const body = page.querySelector("#all_outstanding_payments");
+		const shown = () => ({
+			held: table_items<Row>(body).map((row) => row.invoice_no),
+			count: page.querySelector("table")!.getAttribute("aria-rowcount"),
+			total: page.querySelector("#all_outstanding_footer .report-total")?.textContent,
+		});
+		const done = db_get_pending_payments("C1");
+		// queued behind the first read, ahead of the read of every row
+		await settled();
+		const all = Array.from({ length: 250 }, (_, i) => `I-${i}`);
+		expect(shown()).toEqual({ held: all.slice(0, FIRST_ROWS), count: "252", total: "25" });
+		expect(await done).toBe(true);
+		expect(shown()).toEqual({ held: all, count: "252", total: "25" });
+	});
+
+	it("makes a group whole that runs on past the first rows, and builds its lines only while open", async () => {
+		await run_sql("DELETE FROM quotation");
+		for (let i = 0; i < FIRST_ROWS + 10; i++)
+			await run_sql("INSERT INTO quotation (customer_id, quote_no, enquiry_dt) VALUES (?, ?, ?)", [
+				"C1",
+				i < 5 ? "Q-new" : "Q-old",
+				`2017-02-${String(28 - Math.floor(i / 5)).padStart(2, "0")}`,
+			]);
+		const page = open(quotation_details_layout, "quotation_details");
+		const rules = () =>
+			[...page.querySelectorAll("#all_quotation > li")].map((li) => li.querySelectorAll("hr").length);
+		await db_get_quotation("C1");
+		const [first, second] = page.querySelectorAll("#all_quotation > li");
+		toggle(second!, "open");
+		expect(rules()).toEqual([0, FIRST_ROWS + 5]);
+		toggle(first!, "open");
+		toggle(second!, "closed");
+		expect(rules()).toEqual([5, 0]);
+		expect(second!.querySelector(".accordion-item-content")!.classList.contains("report-collapsed")).toBe(
+			true,
+		);
 	});
 
 	it("a failed read leaves the table without rows or footer and logs it", async () => {

@@ -1,7 +1,7 @@
 // Which customer and which day a report screen shows: lines of their own above the lists and tables.
 import { platform } from "../platform/platform";
 import type { Row, SqlValue } from "../platform/types";
-import { open_database } from "../store/db";
+import { open_database, type Tx } from "../store/db";
 import { hide_busy, show_busy } from "../ui/busy";
 import { set_text } from "../ui/text";
 import { now } from "./clock";
@@ -72,50 +72,96 @@ const ABOUT_SQL =
 	"SELECT 0 AS rank, customer_name, sync_date FROM sync_customer WHERE customer_id = ? " +
 	"UNION ALL SELECT 1, customer_name, NULL FROM customer WHERE customer_id = ? ORDER BY rank";
 
+/** Rows enough for a phone's screenful and a margin, read ahead of the rest. */
+export const FIRST_ROWS = 60;
+
 export interface Report {
 	/** the detail screen's page, where it is open */
 	page(): HTMLElement | undefined;
+	/** every row of the customer, in the screen's order */
 	sql: string;
+	/** the same with `LIMIT ?`: the first rows */
+	first_sql: string;
+	/** the rows' distinct sync days */
+	days_sql: string;
+	/** a narrow read of every row that the first screenful needs beside its rows (a total) */
+	narrow_sql?: string;
 	cid: string;
 	/** a name the screen was given (its navigation parameter), ahead of the one stored */
 	cname?: string;
+	/** shows every row */
 	render(rows: Row[]): void;
+	/** shows the first rows, with what the narrow read gave; the rest come later */
+	render_first?(rows: Row[], narrow: Row[]): void;
+}
+
+function show_about(report: Report, about: Row | undefined, days: readonly Row[]): void {
+	const page = report.page();
+	const stored = typeof about?.customer_name === "string" ? about.customer_name : undefined;
+	show_customer(page, report.cname ?? stored, report.cid);
+	const known =
+		days.length > 0 ? days.map((row) => day_first_day(row.sync_date)) : [year_first_day(about?.sync_date)];
+	show_snapshot_day(page, snapshot_day(known));
 }
 
 /**
- * A detail screen's one read: its rows, and in the same transaction the customer's name and sync day. The
- * lines above the rows tell the day of the rows shown, or without rows the day the customer was synced.
+ * A detail screen's read: the first screenful, with the customer's name and sync day, in one transaction;
+ * then every row in another, once the first is shown. The lines above the rows tell the earliest day of the
+ * rows, or without rows the day the customer was synced. Settles once every row is shown.
  */
 export function read_report(report: Report): Promise<boolean> {
 	const db = open_database();
 	show_busy();
+	const cid: SqlValue[] = [report.cid];
 	let about: Row | undefined;
-	const params: SqlValue[] = [report.cid];
-	return db.transaction(
+	let days: Row[] = [];
+	let narrow: Row[] = [];
+	let complete = false;
+	const failed = (message: string) => {
+		platform().log.write(`transaction error: ${message}`);
+		db.close();
+		hide_busy();
+	};
+	const read_about = (tx: Tx) => {
+		tx.execute_sql(ABOUT_SQL, [report.cid, report.cid], (_tx, result) => {
+			about = result.rows[0];
+		});
+		tx.execute_sql(report.days_sql, cid, (_tx, result) => {
+			days = result.rows;
+		});
+	};
+	const first = db.transaction(
 		(tx) => {
-			tx.execute_sql(ABOUT_SQL, [report.cid, report.cid], (_tx, result) => {
-				about = result.rows[0];
-			});
-			tx.execute_sql(report.sql, params, (_tx, result) => {
-				report.render(result.rows);
-				const page = report.page();
-				const stored = typeof about?.customer_name === "string" ? about.customer_name : undefined;
-				show_customer(page, report.cname ?? stored, report.cid);
-				const days =
-					result.rows.length > 0
-						? result.rows.map((row) => day_first_day(row.sync_date))
-						: [year_first_day(about?.sync_date)];
-				show_snapshot_day(page, snapshot_day(days));
+			read_about(tx);
+			if (report.narrow_sql)
+				tx.execute_sql(report.narrow_sql, cid, (_tx, result) => {
+					narrow = result.rows;
+				});
+			tx.execute_sql(report.first_sql, [report.cid, FIRST_ROWS], (_tx, result) => {
+				complete = result.rows.length < FIRST_ROWS || !report.render_first;
+				if (complete) report.render(result.rows);
+				else report.render_first!(result.rows, narrow);
+				show_about(report, about, days);
 			});
 		},
-		(message) => {
-			platform().log.write(`transaction error: ${message}`);
-			db.close();
-			hide_busy();
-		},
-		() => {
-			db.close();
-			hide_busy();
-		},
+		failed,
+		() => hide_busy(),
 	);
+	return first.then((read) => {
+		if (!read || complete) {
+			if (read) db.close();
+			return read;
+		}
+		return db.transaction(
+			(tx) => {
+				read_about(tx);
+				tx.execute_sql(report.sql, cid, (_tx, result) => {
+					report.render(result.rows);
+					show_about(report, about, days);
+				});
+			},
+			failed,
+			() => db.close(),
+		);
+	});
 }

@@ -11,6 +11,8 @@ const GUESS_HEIGHT = 48;
 
 interface TableWindow<T> {
 	items: readonly T[];
+	/** the rows of the whole table, read or still to come */
+	count: number;
 	build: Build<T>;
 	height: number;
 	first: number;
@@ -42,7 +44,7 @@ function size_spacer(group: HTMLElement, rows: number, height: number): void {
 
 function size_spacers<T>(body: HTMLElement, state: TableWindow<T>): void {
 	size_spacer(spacer(body, "before"), state.first, state.height);
-	size_spacer(spacer(body, "after"), state.items.length - state.end, state.height);
+	size_spacer(spacer(body, "after"), state.count - state.end, state.height);
 }
 
 /** The rows from `first` up to `end` that the scroller's view and the margin reach. */
@@ -113,12 +115,20 @@ function watch<T>(body: Body<T>): void {
 /**
  * Shows `items` in the table body `body`, each row built by `build` when it comes into view of the page;
  * the rows of the whole table are counted for assistive technology (header row first, footer row last).
+ * With `count`, the table has that many rows of which `items` are the first: the rest hold their room
+ * until they are given.
  */
-export function table_window<T>(body: HTMLElement, items: readonly T[], build: Build<T>): void {
+export function table_window<T>(
+	body: HTMLElement,
+	items: readonly T[],
+	build: Build<T>,
+	count: number = items.length,
+): void {
 	const target = body as Body<T>;
 	const fresh = !target.table_window;
 	const state: TableWindow<T> = {
 		items,
+		count: Math.max(count, items.length),
 		build: (item, index) => {
 			const row = build(item, index);
 			row.setAttribute("aria-rowindex", String(index + 2));
@@ -132,7 +142,7 @@ export function table_window<T>(body: HTMLElement, items: readonly T[], build: B
 	};
 	target.table_window = state;
 	const table = body.closest("table");
-	table?.setAttribute("aria-rowcount", String(items.length + 2));
+	table?.setAttribute("aria-rowcount", String(state.count + 2));
 	table?.querySelector("thead tr")?.setAttribute("aria-rowindex", "1");
 	draw(target, state);
 	if (fresh) watch(target);

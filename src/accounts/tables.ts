@@ -45,6 +45,7 @@ export function footer_row(label: string, span: number, total: Decimal, after: n
 	]);
 }
 
+/** The table's rows, of `count` in all (the first of them, while the rest are read), and its footer. */
 function fill_table(
 	screen: string,
 	body_id: string,
@@ -52,12 +53,13 @@ function fill_table(
 	rows: readonly Row[],
 	columns: readonly string[],
 	footer: HTMLElement,
+	count: number = rows.length,
 ): void {
 	const page = screen_page(screen);
 	const body = page?.querySelector<HTMLElement>(`#${body_id}`);
-	footer.setAttribute("aria-rowindex", String(rows.length + 2));
+	footer.setAttribute("aria-rowindex", String(count + 2));
 	page?.querySelector(`#${footer_id}`)?.replaceChildren(footer);
-	if (body) table_window(body, rows, (row) => table_row(row, columns));
+	if (body) table_window(body, rows, (row) => table_row(row, columns), count);
 	if (page) fit_table(page);
 }
 
@@ -92,41 +94,50 @@ function watch_table(page: HTMLElement): void {
 }
 
 export function db_get_pending_payments(cid: string): Promise<boolean> {
+	// every row's amount is read for the total before the rows past the first screenful
+	const fill = (rows: Row[], amounts: readonly Row[]) =>
+		fill_table(
+			"outstanding_payments",
+			"all_outstanding_payments",
+			"all_outstanding_footer",
+			rows,
+			PAYMENT_COLUMNS,
+			footer_row("Total Balance", 6, sum_amounts(amounts.map((row) => row.amount_due)), 2),
+			amounts.length,
+		);
 	return read_report({
 		page: () => screen_page("outstanding_payments"),
 		sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
+		first_sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id LIMIT ?",
+		days_sql: "SELECT DISTINCT sync_date FROM pending_payments WHERE customer_id = ?",
+		narrow_sql: "SELECT amount_due FROM pending_payments WHERE customer_id = ?",
 		cid,
-		render(rows) {
-			const total = sum_amounts(rows.map((row) => row.amount_due));
-			fill_table(
-				"outstanding_payments",
-				"all_outstanding_payments",
-				"all_outstanding_footer",
-				rows,
-				PAYMENT_COLUMNS,
-				footer_row("Total Balance", 6, total, 2),
-			);
-		},
+		render: (rows) => fill(rows, rows),
+		render_first: fill,
 	});
 }
 
 export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
+	const fill = (rows: Row[], totals: readonly Row[]) =>
+		fill_table(
+			"cforms",
+			"all_cforms",
+			"all_cforms_footer",
+			rows,
+			CFORM_COLUMNS,
+			footer_row("Total Amount", 4, sum_amounts(totals.map((row) => row.total)), 0),
+			totals.length,
+		);
 	return read_report({
 		page: () => screen_page("cforms"),
 		sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
+		first_sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id LIMIT ?",
+		days_sql: "SELECT DISTINCT sync_date FROM cform WHERE customer_id = ?",
+		narrow_sql: "SELECT total FROM cform WHERE customer_id = ?",
 		cid,
 		cname,
-		render(rows) {
-			const total = sum_amounts(rows.map((row) => row.total));
-			fill_table(
-				"cforms",
-				"all_cforms",
-				"all_cforms_footer",
-				rows,
-				CFORM_COLUMNS,
-				footer_row("Total Amount", 4, total, 0),
-			);
-		},
+		render: (rows) => fill(rows, rows),
+		render_first: fill,
 	});
 }
 

@@ -144,3 +144,10 @@ export function show_found(page: HTMLElement, list: HTMLElement | null, typed: s
 	if (not_found) not_found.style.display = nothing ? "block" : "";
 	if (list) list.style.display = nothing ? "none" : "";
 }
+
+/** Measures the rows in view again, after one of them has grown or shrunk (an entry opened or closed). */
+export function long_list_measure(container: Element | null | undefined): void {
+	(
+		container as (HTMLElement & { f7VirtualList?: { update(): void } }) | null | undefined
+	)?.f7VirtualList?.update();
+}

@@ -97,6 +97,35 @@ const titles = (page: Page, list: string) =>
 	);
 
 /**
+ * The lines of each entry of a list, by opening the entries one after the other: an entry's lines are in
+ * the page only while it is open.
+ */
+async function entry_lines(page: Page, list: string): Promise<string[][]> {
+	const lines: string[][] = [];
+	for (let i = 0; ; i++) {
+		const item = current(page, `#${list} > li[data-virtual-list-index="${i}"]`);
+		// the entries past the view come into the page as it scrolls
+		for (let step = 0; (await item.count()) === 0 && step < 1000; step++) {
+			const moved = await page.evaluate(() => {
+				const scroller = document.querySelector(".page-current .page-content")!;
+				const before = scroller.scrollTop;
+				scroller.scrollTop += scroller.clientHeight / 2;
+				return scroller.scrollTop !== before;
+			});
+			if (!moved) break;
+			await page.waitForTimeout(50);
+		}
+		if ((await item.count()) === 0) return lines;
+		expect(await item.locator(".report-line").count()).toBe(0);
+		await item.locator(".item-link").click();
+		await item.locator(".report-line").first().waitFor();
+		lines.push(await item.locator(".report-line").allTextContents());
+		await item.locator(".item-link").click();
+		await expect.poll(() => item.locator(".report-line").count()).toBe(0);
+	}
+}
+
+/**
  * Every row of a windowed table, by scrolling its page from the top to the end: each row's cells as
  * texts, by its row index. Notes each step where the rows in the page leave part of the view uncovered.
  */
@@ -184,7 +213,7 @@ describe("account reports after a sync", () => {
 		await open(page, "quotation_details", { cid: CODE });
 		const headers = await titles(page, "all_quotation");
 		expect(headers.map((h) => h!.replace(/^(Track|Quote) No : /, ""))).toEqual(identifiers);
-		expect(await current(page, "#all_quotation .report-line").count()).toBe(rows.length * 11);
+		expect((await entry_lines(page, "all_quotation")).flat()).toHaveLength(rows.length * 11);
 
 		const first = current(page, "#all_quotation > li").first();
 		await first.locator(".item-link").click();
@@ -687,11 +716,10 @@ describe("report screens with hostile texts", () => {
 			page,
 			"SELECT profile FROM quotation ORDER BY enquiry_dt DESC",
 		);
-		const lines = await page.$$eval(".page-current #all_quotation .report-line", (list) =>
-			list
-				.filter((l) => l.firstChild?.textContent === "Part No. :")
-				.map((l) => l.textContent!.slice("Part No. : ".length)),
-		);
+		const lines = (await entry_lines(page, "all_quotation"))
+			.flat()
+			.filter((line) => line.startsWith("Part No. : "))
+			.map((line) => line.slice("Part No. : ".length));
 		expect(lines.sort()).toEqual(stored.map((r) => r.profile).sort());
 
 		await open(page, "cforms", { cid: "H0", cname: texts[1]! });
