@@ -16,7 +16,7 @@ import { store_demo_session } from "../tests/demo_session";
 import { accounts_benches, accounts_scale_benches } from "./accounts";
 import { device_pictures_benches } from "./device_pictures";
 import { device_sqlite_benches } from "./device_sqlite";
-import { scale_benches as enquiry_scale_benches, enquiry_benches } from "./enquiry";
+import { enquiry_benches, scale_benches as enquiry_scale_benches } from "./enquiry";
 import { lighthouse_benches } from "./lighthouse";
 import { pictures_benches } from "./pictures";
 import { slow_network_benches } from "./slow_network";
