@@ -588,6 +588,56 @@ describe("long account tables", () => {
 	const AMOUNT = "printf('%d.%02d', (i * 7919) % 250000, i % 100)";
 	const SERIES = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)";
 
+	it("list long entries in view only, to the last group whole, with a deep one found, opened and closed", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await with_session(page, services.url, ASHA!);
+		// two rows a quotation, newest first by number; the last quotation's rows are the oldest
+		await query(
+			page,
+			`${SERIES} INSERT INTO quotation (customer_id, quote_no, customer_type, enquiry_dt, profile, sync_date)
+			SELECT 'L1', 'Q-' || ((i + 1) / 2), 'B', date('2026-01-01', '-' || i || ' minutes'), 'P-' || i, '14-03-2026' FROM n`,
+			[COUNT],
+		);
+		await open(page, "quotation_details", { cid: "L1" });
+		const list = current(page, "#all_quotation");
+		await list.locator("li").first().waitFor();
+		expect(await list.locator("li").count()).toBeLessThan(100);
+		// scrolled to the end: the last quotation, both its rows
+		const walked = await page.evaluate(async () => {
+			const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+			const scroller = document.querySelector<HTMLElement>(".page-current .page-content")!;
+			const seen = new Set<string>();
+			let most = 0;
+			for (let top = 0; ; top += scroller.clientHeight) {
+				scroller.scrollTop = top;
+				await frame();
+				const items = document.querySelectorAll(".page-current #all_quotation > li");
+				most = Math.max(most, items.length);
+				for (const item of items) seen.add(item.querySelector(".report-title")!.textContent!);
+				if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+			}
+			return { seen: seen.size, most };
+		});
+		expect(walked).toEqual({ seen: COUNT / 2, most: expect.any(Number) });
+		expect(walked.most).toBeLessThan(100);
+		const last = list.locator("li").last();
+		expect(await last.locator(".report-title").textContent()).toBe(`Quote No : Q-${COUNT / 2}`);
+		await last.locator(".item-link").click();
+		await expect
+			.poll(() => last.locator(".report-line").allTextContents())
+			.toEqual(expect.arrayContaining([`Part No. : P-${COUNT - 1}`, `Part No. : P-${COUNT}`]));
+		// a search finds one deep in the list, whose lines are built when it opens and let go when it closes
+		const deep = `Q-${COUNT / 2 - 7}`;
+		await current(page, ".searchbar input").fill(deep);
+		await expect.poll(() => titles(page, "all_quotation")).toEqual([`Quote No : ${deep}`]);
+		const found = list.locator("li").first();
+		await found.locator(".item-link").click();
+		await expect.poll(() => found.locator(".report-line").count()).toBe(22);
+		await found.locator(".item-link").click();
+		await expect.poll(() => found.locator(".report-line").count()).toBe(0);
+	}, 120_000);
+
 	it("hold only the rows in view and a margin, read to the end with their exact total, first column in view", async () => {
 		client = await launch_client(services.url);
 		const { page } = client;
