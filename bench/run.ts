@@ -306,9 +306,11 @@ async function browser_benches(only_scale = false): Promise<void> {
 		await page.reload();
 		await ready();
 		if (only_scale) {
-			await scale_benches(page);
-			await enquiry_scale_benches(page);
-			await accounts_scale_benches(page);
+			// `scale catalogue`, `scale enquiry` or `scale accounts` runs one part of the table
+			const part = process.argv[3];
+			if (!part || part === "catalogue") await scale_benches(page);
+			if (!part || part === "enquiry") await enquiry_scale_benches(page);
+			if (!part || part === "accounts") await accounts_scale_benches(page);
 			return;
 		}
 

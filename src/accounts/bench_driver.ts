@@ -302,6 +302,8 @@ export async function bench_account_scale(screen: keyof typeof SCALE_SCREENS, ci
 	const tapped = await open_still(screen, { cid, cname: cid });
 	const moments = await done;
 	await until("busy indicator gone", () => !busy());
+	// the read of every row, queued behind the first screenful's, ends before the screen is left
+	await query("SELECT 1");
 	const page = screen_page(screen)!;
 	const in_page = page.querySelectorAll(`${body} > *`).length;
 	const total = footer ? (page.querySelector(`${footer} .report-total`)?.textContent ?? "") : "";
