@@ -2,7 +2,12 @@ import { defineConfig } from "vite";
 import { framework7_md } from "./scripts/framework7-md.ts";
 import { app_icons } from "./scripts/icons.ts";
 import { precompress } from "./scripts/precompress.ts";
-import { build_settings_from_env, content_security_policy, service_worker } from "./scripts/vite-plugins.ts";
+import {
+	build_settings_from_env,
+	content_security_policy,
+	service_worker,
+	test_hooks_entry,
+} from "./scripts/vite-plugins.ts";
 
 const test_hooks = process.env.QUARNEL_TEST_HOOKS === "1";
 
@@ -52,5 +57,6 @@ export default defineConfig(({ command, mode }) => ({
 		content_security_policy(settings),
 		mode === DEVICE_MODE ? [] : [service_worker(), precompress()],
 		app_icons(),
+		test_hooks_entry(test_hooks),
 	],
 }));

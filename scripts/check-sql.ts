@@ -1,7 +1,8 @@
-// Every SQL statement of src/ takes its values as bound parameters. A statement text built by a template
-// or a concatenation may splice in only constants: literals, module tables of names, what is derived from
-// them (a loop over a table, a member of a table's record, a function called only with constants), and
-// placeholder lists (`ids.map(() => "?").join(", ")`). Anything else fails the check with its place.
+// Every SQL statement of src/, and of the test build's hooks and benchmark drivers, takes its values as bound
+// parameters. A statement text built by a template or a concatenation may splice in only constants: literals,
+// module tables of names, what is derived from them (a loop over a table, a member of a table's record, a
+// function called only with constants), and placeholder lists (`ids.map(() => "?").join(", ")`). Anything
+// else fails the check with its place.
 import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import ts from "typescript";
@@ -446,9 +447,9 @@ const OPTIONS: ts.CompilerOptions = {
 	types: [],
 };
 
-/** Checks the sources under `dir` (test files left out). */
-export function check_dir(dir: string, root = dir): Finding[] {
-	return check_program(ts.createProgram(sources_under(dir), OPTIONS), root);
+/** Checks the sources under `dirs` (test files left out) as one program. */
+export function check_dirs(dirs: string[], root: string): Finding[] {
+	return check_program(ts.createProgram(dirs.flatMap(sources_under), OPTIONS), root);
 }
 
 /** Checks sources given as texts, named by their paths under a virtual root. */
@@ -471,11 +472,15 @@ export function check_texts(files: Record<string, string>): Finding[] {
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
 	const root = resolve(import.meta.dirname, "..");
-	const findings = check_dir(join(root, "src"), root);
+	// the test build's hooks and benchmark drivers reach the same database
+	const findings = check_dirs(
+		["src", "tests/hooks", "bench/drivers"].map((dir) => join(root, dir)),
+		root,
+	);
 	for (const finding of findings)
 		console.error(
 			`${finding.file}:${finding.line}: SQL text built from a value that is not a constant: ${finding.text}`,
 		);
 	if (findings.length > 0) process.exit(1);
-	console.log("check-sql: every SQL text of src/ splices in constants only");
+	console.log("check-sql: every SQL text of src/ and of the test build splices in constants only");
 }

@@ -1,4 +1,5 @@
 // Build steps of the client: the settings of the build, the Content-Security-Policy, the service worker.
+import { resolve } from "node:path";
 import type { Plugin, PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { COMPRESSED_COPIES } from "./precompress.ts";
@@ -148,4 +149,22 @@ export function service_worker(): PluginOption {
 			},
 		},
 	});
+}
+
+/** What main.ts imports for a test build's `window.quarnelTest`; tsconfig.json's paths give it the types. */
+const TEST_HOOKS_ID = "virtual:quarnel-test-hooks";
+const TEST_HOOKS_FILE = resolve(import.meta.dirname, "../tests/hooks/test-hooks.ts");
+const NO_TEST_HOOKS = `\0${TEST_HOOKS_ID}`;
+
+/**
+ * The one way into tests/ and bench/ from the client: the test hooks' module in a test build, and otherwise
+ * a module with none of them (main.ts never loads it then; it is there for the dev server's import scan).
+ */
+export function test_hooks_entry(enabled: boolean): Plugin {
+	return {
+		name: "quarnel-test-hooks",
+		resolveId: (id) => (id === TEST_HOOKS_ID ? (enabled ? TEST_HOOKS_FILE : NO_TEST_HOOKS) : null),
+		load: (id) =>
+			id === NO_TEST_HOOKS ? 'export function install() { throw new Error("not a test build"); }' : null,
+	};
 }

@@ -14,7 +14,7 @@ declare const __DEVICE__: boolean;
 
 function start(chosen: Platform): void {
 	set_platform(chosen);
-	if (__TEST_HOOKS__) void import("./shell/test-hooks").then((hooks) => hooks.install());
+	if (__TEST_HOOKS__) void import("virtual:quarnel-test-hooks").then((hooks) => hooks.install());
 	app.initialize(resolve_build_settings(__BUILD_SETTINGS__, window.location.origin));
 }
 

@@ -28,7 +28,7 @@ describe("the normal build", () => {
 			QUARNEL_IMG_API_URL: "https://www.quarnel.example/",
 		});
 		const text = read_all(dir);
-		expect(text).not.toMatch(/quarnelTest|bench_insert|bench_direct|test-hooks/);
+		expect(text).not.toMatch(/quarnelTest|bench_|test-hooks|not a test build/);
 		expect(text).toContain("https://erp.quarnel.example/aseappservice/");
 		const html = readFileSync(join(dir, "index.html"), "utf8");
 		const csp = (/http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? "").replaceAll(

@@ -1,10 +1,10 @@
 // Test builds only: what the benchmarks' browser drivers share (reads and writes past the screens,
 // direct engine calls for the baselines, screens opened without their transition).
-import { platform } from "../platform/platform";
-import type { Row, SqlValue } from "../platform/types";
-import { open_database } from "../store/db";
-import { busy_shown } from "./busy";
-import { current_screen, type ScreenParams, screen_url } from "./navigate";
+import { platform } from "../../src/platform/platform";
+import type { Row, SqlValue } from "../../src/platform/types";
+import { open_database } from "../../src/store/db";
+import { busy_shown } from "../../src/ui/busy";
+import { current_screen, type ScreenParams, screen_url } from "../../src/ui/navigate";
 
 /** The rows of one query in a transaction of its own; rejects with the database's message. */
 export function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {

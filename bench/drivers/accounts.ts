@@ -1,20 +1,11 @@
 // Test builds only: the browser side of the account report benchmarks (quotations, outstanding payments, C-form print).
-import { platform } from "../platform/platform";
-import type { PrintService, SqlValue } from "../platform/types";
-import {
-	busy,
-	current_page,
-	direct_select,
-	leave,
-	open_still,
-	query,
-	until,
-	write_all,
-} from "../ui/bench_support";
-import { long_list_items } from "../ui/long_list";
-import { current_screen, screen_page } from "../ui/navigate";
-import type { Entry } from "./orders";
-import { PAYMENT_COLUMNS } from "./tables";
+import type { Entry } from "../../src/accounts/orders";
+import { PAYMENT_COLUMNS } from "../../src/accounts/tables";
+import { platform } from "../../src/platform/platform";
+import type { PrintService, SqlValue } from "../../src/platform/types";
+import { long_list_items } from "../../src/ui/long_list";
+import { current_screen, screen_page } from "../../src/ui/navigate";
+import { busy, current_page, direct_select, leave, open_still, query, until, write_all } from "./support";
 
 const SELECT_QUOTATION = "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC";
 const SELECT_PAYMENTS = "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id";

@@ -1,10 +1,10 @@
 // Test builds only: the browser side of the picture prefetch benchmark. A product download of the demo
 // catalogue with the prefetch, and one with a picture store that keeps nothing, taken in turns.
-import { platform } from "../platform/platform";
-import type { KeptPictures, PictureStore } from "../platform/types";
-import { open_screen } from "../ui/navigate";
-import { pictures_kept } from "./pictures";
-import { db_sync_products } from "./sync";
+import { pictures_kept } from "../../src/catalogue/pictures";
+import { db_sync_products } from "../../src/catalogue/sync";
+import { platform } from "../../src/platform/platform";
+import type { KeptPictures, PictureStore } from "../../src/platform/types";
+import { open_screen } from "../../src/ui/navigate";
 
 export { pictures_kept };
 

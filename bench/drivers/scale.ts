@@ -1,7 +1,7 @@
 // Test builds only: the catalogue's long screens at a given number of rows, from the tap to the first
 // screenful drawn, and the read of the same rows alone.
-import { current_page, leave, open_still, query, until, write_all } from "../ui/bench_support";
-import type { ScreenParams } from "../ui/navigate";
+import type { ScreenParams } from "../../src/ui/navigate";
+import { current_page, leave, open_still, query, until, write_all } from "./support";
 
 const IDS = { product: 970, profile: 971, style: 972 };
 

@@ -6,13 +6,7 @@ import {
 	bench_cform_print,
 	bench_outstanding_payments,
 	bench_quotation_details,
-} from "../accounts/bench_driver";
-import { customer_rows, db_add_all_customer } from "../accounts/directory";
-import { ANSWERS_HANDLED, sync_customer_data } from "../accounts/sync_data";
-import { bench_pictures, pictures_kept } from "../catalogue/bench_pictures";
-import { bench_scale, bench_scale_fill, bench_scale_restore } from "../catalogue/bench_scale";
-import { NO_SEARCH, search_sql } from "../catalogue/search";
-import { db_get_sync_style_details, db_sync_products } from "../catalogue/sync";
+} from "../../bench/drivers/accounts";
 import {
 	bench_cart_list,
 	bench_enquiry_body,
@@ -22,17 +16,23 @@ import {
 	bench_scale_list,
 	bench_scale_picker,
 	bench_scale_setup,
-} from "../enquiry/bench_driver";
-import { platform } from "../platform/platform";
-import type { PrintOutcome, ShareOutcome } from "../platform/types";
-import { check_internet_Connection } from "../services/network";
-import { open_database } from "../store/db";
-import { alert } from "../ui/alert";
-import { direct_insert, direct_select, query } from "../ui/bench_support";
-import { busy_shown, hide_busy, show_busy } from "../ui/busy";
-import { long_list_items } from "../ui/long_list";
-import { current_screen, open_screen, register_init, type ScreenParams } from "../ui/navigate";
-import { startup_ended } from "./startup";
+} from "../../bench/drivers/enquiry";
+import { bench_pictures, pictures_kept } from "../../bench/drivers/pictures";
+import { bench_scale, bench_scale_fill, bench_scale_restore } from "../../bench/drivers/scale";
+import { direct_insert, direct_select, query } from "../../bench/drivers/support";
+import { customer_rows, db_add_all_customer } from "../../src/accounts/directory";
+import { ANSWERS_HANDLED, sync_customer_data } from "../../src/accounts/sync_data";
+import { NO_SEARCH, search_sql } from "../../src/catalogue/search";
+import { db_get_sync_style_details, db_sync_products } from "../../src/catalogue/sync";
+import { platform } from "../../src/platform/platform";
+import type { PrintOutcome, ShareOutcome } from "../../src/platform/types";
+import { check_internet_Connection } from "../../src/services/network";
+import { startup_ended } from "../../src/shell/startup";
+import { open_database } from "../../src/store/db";
+import { alert } from "../../src/ui/alert";
+import { busy_shown, hide_busy, show_busy } from "../../src/ui/busy";
+import { long_list_items } from "../../src/ui/long_list";
+import { current_screen, open_screen, register_init, type ScreenParams } from "../../src/ui/navigate";
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 

@@ -1,22 +1,13 @@
 // Test builds only: the browser side of the enquiry benchmarks (customer picker, cart list, request body).
-import type { SqlValue } from "../platform/types";
-import { form_body } from "../services/encode";
-import {
-	busy,
-	current_page,
-	direct_select,
-	leave,
-	open_still,
-	query,
-	until,
-	write_all,
-} from "../ui/bench_support";
-import { long_list_items } from "../ui/long_list";
-import { current_screen } from "../ui/navigate";
-import { INSERT_ITEM } from "./add_enquiry";
-import { db_get_enquiry_list, SELECT_CART } from "./enquiry_list";
-import { item_record } from "./items";
-import { enquiry_pairs, place_enquiry_form_submit } from "./submit";
+import { INSERT_ITEM } from "../../src/enquiry/add_enquiry";
+import { db_get_enquiry_list, SELECT_CART } from "../../src/enquiry/enquiry_list";
+import { item_record } from "../../src/enquiry/items";
+import { enquiry_pairs, place_enquiry_form_submit } from "../../src/enquiry/submit";
+import type { SqlValue } from "../../src/platform/types";
+import { form_body } from "../../src/services/encode";
+import { long_list_items } from "../../src/ui/long_list";
+import { current_screen } from "../../src/ui/navigate";
+import { busy, current_page, direct_select, leave, open_still, query, until, write_all } from "./support";
 
 type PickerScreen = "enquiry_existing_customer" | "add_dvr";
 
