@@ -55,6 +55,24 @@ export function sum_amounts(values: readonly unknown[]): Decimal {
 	return total;
 }
 
+/**
+ * The sum of amounts of which the store has added the plain ones (digits with at most one point): for each
+ * count of decimals, the sum of the whole parts and of the decimals as integers, as decimal texts. The
+ * others are added here as `sum_amounts` does.
+ */
+export function sum_with_plain_sums(
+	sums: readonly { places: unknown; whole: unknown; part: unknown }[],
+	others: readonly unknown[],
+): Decimal {
+	let total = sum_amounts(others);
+	for (const { places, whole, part } of sums) {
+		const scale = Math.max(0, Number(places));
+		total = add_decimals(total, { units: BigInt(String(whole ?? 0)), scale: 0 });
+		total = add_decimals(total, { units: BigInt(String(part ?? 0)), scale });
+	}
+	return total;
+}
+
 /** Digits of |units| with the point put in: scale 2 and 5n give "0.05". */
 function point_text(units: bigint, scale: number): string {
 	const digits = (units < 0n ? -units : units).toString().padStart(scale + 1, "0");

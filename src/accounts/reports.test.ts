@@ -53,6 +53,7 @@ const { db_get_cforms, db_get_pending_payments } = await import("./tables");
 const { set_clock } = await import("./clock");
 const { FIRST_ROWS, snapshot_day, year_first_day } = await import("./snapshot");
 const { table_items } = await import("./table_window");
+const { decimal_text, sum_amounts } = await import("./amount");
 
 const settled = () => run_sql("SELECT 1");
 
@@ -277,6 +278,61 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 		expect(await done).toBe(true);
 		expect(shown()).toEqual({ held: all, count: "252", total: "25" });
 	});
+
+	// amounts the store adds itself (plain ones) and those it leaves to be read as they are
+	const AMOUNTS: (string | number | null)[] = [
+		"007.50",
+		"12.",
+		".5",
+		"1e3",
+		" 5",
+		"-3",
+		"+4",
+		"1,250.00",
+		"",
+		null,
+		"999999999.99",
+		"9999999999.99",
+		"0.000000001",
+		"12.5abc",
+		"1.2.3",
+		"１２",
+		"5\n",
+		100.5,
+		7,
+		"0.1",
+		"0.2",
+		"250.75 Dr",
+		"1.5e-3",
+		"00",
+	];
+
+	it.each([
+		["outstanding_payments", outstanding_layout, "pending_payments", "amount_due", "#all_outstanding"],
+		["cforms", cforms_layout, "cform", "total", "#all_cforms"],
+	] as const)(
+		"totals a long %s table before its rows are read, as every row read gives",
+		async (name, layout, table, column, ids) => {
+			await run_sql(`DELETE FROM ${table}`);
+			const amounts = [...AMOUNTS, ...Array.from({ length: FIRST_ROWS }, (_, i) => `${i}.${i % 7}`)];
+			for (const amount of amounts)
+				await run_sql(`INSERT INTO ${table} (customer_id, ${column}) VALUES ('C1', ?)`, [amount]);
+			const page = open(layout, name);
+			const expected = decimal_text(sum_amounts(amounts));
+			const body = () => page.querySelector(ids === "#all_cforms" ? ids : `${ids}_payments`);
+			const total = () => page.querySelector(`${ids}_footer .report-total`)?.textContent;
+			const read = name === "cforms" ? db_get_cforms("C1") : db_get_pending_payments("C1");
+			await settled();
+			expect(table_items(body())).toHaveLength(FIRST_ROWS);
+			expect([total(), page.querySelector("table")!.getAttribute("aria-rowcount")]).toEqual([
+				expected,
+				String(amounts.length + 2),
+			]);
+			await read;
+			expect(table_items(body())).toHaveLength(amounts.length);
+			expect(total()).toBe(expected);
+		},
+	);
 
 	it("makes a group whole that runs on past the first rows, and builds its lines only while open", async () => {
 		await run_sql("DELETE FROM quotation");

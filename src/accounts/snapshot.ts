@@ -84,15 +84,15 @@ export interface Report {
 	first_sql: string;
 	/** the rows' distinct sync days */
 	days_sql: string;
-	/** a narrow read of every row that the first screenful needs beside its rows (a total) */
-	narrow_sql?: string;
+	/** narrow reads of every row that the first screenful needs beside its rows (a total) */
+	narrow_sql?: readonly string[];
 	cid: string;
 	/** a name the screen was given (its navigation parameter), ahead of the one stored */
 	cname?: string;
 	/** shows every row */
 	render(rows: Row[]): void;
-	/** shows the first rows, with what the narrow read gave; the rest come later */
-	render_first?(rows: Row[], narrow: Row[]): void;
+	/** shows the first rows, with what each narrow read gave; the rest come later */
+	render_first?(rows: Row[], narrow: Row[][]): void;
 }
 
 function show_about(report: Report, about: Row | undefined, days: readonly Row[]): void {
@@ -115,7 +115,7 @@ export function read_report(report: Report): Promise<boolean> {
 	const cid: SqlValue[] = [report.cid];
 	let about: Row | undefined;
 	let days: Row[] = [];
-	let narrow: Row[] = [];
+	const narrow: Row[][] = [];
 	let complete = false;
 	const failed = (message: string) => {
 		platform().log.write(`transaction error: ${message}`);
@@ -133,9 +133,9 @@ export function read_report(report: Report): Promise<boolean> {
 	const first = db.transaction(
 		(tx) => {
 			read_about(tx);
-			if (report.narrow_sql)
-				tx.execute_sql(report.narrow_sql, cid, (_tx, result) => {
-					narrow = result.rows;
+			for (const [i, sql] of (report.narrow_sql ?? []).entries())
+				tx.execute_sql(sql, cid, (_tx, result) => {
+					narrow[i] = result.rows;
 				});
 			tx.execute_sql(report.first_sql, [report.cid, FIRST_ROWS], (_tx, result) => {
 				complete = result.rows.length < FIRST_ROWS || !report.render_first;

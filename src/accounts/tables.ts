@@ -4,7 +4,7 @@ import { on_tap } from "../ui/controls";
 import type { ScreenParams } from "../ui/navigate";
 import { screen_page } from "../ui/navigate";
 import { el, value_text } from "../ui/text";
-import { type Decimal, decimal_text, sum_amounts } from "./amount";
+import { type Decimal, decimal_text, sum_amounts, sum_with_plain_sums } from "./amount";
 import { read_report } from "./snapshot";
 import { print_invoice, send_mail_cform, send_mail_payment, share_invoice } from "./statements";
 import { table_window } from "./table_window";
@@ -93,51 +93,84 @@ function watch_table(page: HTMLElement): void {
 	page.addEventListener("page:beforeremove", () => watcher.disconnect(), { once: true });
 }
 
+/** A plain amount: digits with at most one point, short enough that the store adds it exactly. */
+const plain = (column: string) =>
+	`typeof(${column}) = 'text' AND ${column} GLOB '[0-9]*' AND ${column} NOT GLOB '*[^0-9.]*' AND ` +
+	`${column} NOT GLOB '*.*.*' AND length(${column}) <= 12`;
+
+/**
+ * The store's sums of a table's plain amounts, by count of decimals, and its other amounts as they are: a
+ * total of every row without reading every row out.
+ */
+function amount_reads(table: string, column: string): string[] {
+	const point = `instr(${column} || '.', '.')`;
+	return [
+		`SELECT length(${column}) - ${point} AS places, COUNT(*) AS rows, ` +
+			`CAST(SUM(CAST(substr(${column}, 1, ${point} - 1) AS INTEGER)) AS TEXT) AS whole, ` +
+			`CAST(SUM(CAST(substr(${column}, ${point} + 1) AS INTEGER)) AS TEXT) AS part ` +
+			`FROM ${table} WHERE customer_id = ? AND ${plain(column)} GROUP BY places`,
+		`SELECT ${column} AS amount FROM ${table} WHERE customer_id = ? AND NOT coalesce(${plain(column)}, 0)`,
+	];
+}
+
+/** The total and the count of rows from the two reads of `amount_reads`. */
+function read_total([sums = [], others = []]: readonly Row[][]): { total: Decimal; count: number } {
+	const total = sum_with_plain_sums(
+		sums as { places: unknown; whole: unknown; part: unknown }[],
+		others.map((row) => row.amount),
+	);
+	return { total, count: sums.reduce((n, row) => n + Number(row.rows), others.length) };
+}
+
+const PAYMENT_AMOUNTS = amount_reads("pending_payments", "amount_due");
+const CFORM_AMOUNTS = amount_reads("cform", "total");
+
 export function db_get_pending_payments(cid: string): Promise<boolean> {
-	// every row's amount is read for the total before the rows past the first screenful
-	const fill = (rows: Row[], amounts: readonly Row[]) =>
+	const fill = (rows: Row[], { total, count }: { total: Decimal; count: number }) =>
 		fill_table(
 			"outstanding_payments",
 			"all_outstanding_payments",
 			"all_outstanding_footer",
 			rows,
 			PAYMENT_COLUMNS,
-			footer_row("Total Balance", 6, sum_amounts(amounts.map((row) => row.amount_due)), 2),
-			amounts.length,
+			footer_row("Total Balance", 6, total, 2),
+			count,
 		);
 	return read_report({
 		page: () => screen_page("outstanding_payments"),
 		sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
 		first_sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id LIMIT ?",
 		days_sql: "SELECT DISTINCT sync_date FROM pending_payments WHERE customer_id = ?",
-		narrow_sql: "SELECT amount_due FROM pending_payments WHERE customer_id = ?",
+		// the total of every row, before the rows past the first screenful are read
+		narrow_sql: PAYMENT_AMOUNTS,
 		cid,
-		render: (rows) => fill(rows, rows),
-		render_first: fill,
+		render: (rows) =>
+			fill(rows, { total: sum_amounts(rows.map((row) => row.amount_due)), count: rows.length }),
+		render_first: (rows, narrow) => fill(rows, read_total(narrow)),
 	});
 }
 
 export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
-	const fill = (rows: Row[], totals: readonly Row[]) =>
+	const fill = (rows: Row[], { total, count }: { total: Decimal; count: number }) =>
 		fill_table(
 			"cforms",
 			"all_cforms",
 			"all_cforms_footer",
 			rows,
 			CFORM_COLUMNS,
-			footer_row("Total Amount", 4, sum_amounts(totals.map((row) => row.total)), 0),
-			totals.length,
+			footer_row("Total Amount", 4, total, 0),
+			count,
 		);
 	return read_report({
 		page: () => screen_page("cforms"),
 		sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
 		first_sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id LIMIT ?",
 		days_sql: "SELECT DISTINCT sync_date FROM cform WHERE customer_id = ?",
-		narrow_sql: "SELECT total FROM cform WHERE customer_id = ?",
+		narrow_sql: CFORM_AMOUNTS,
 		cid,
 		cname,
-		render: (rows) => fill(rows, rows),
-		render_first: fill,
+		render: (rows) => fill(rows, { total: sum_amounts(rows.map((row) => row.total)), count: rows.length }),
+		render_first: (rows, narrow) => fill(rows, read_total(narrow)),
 	});
 }
 
