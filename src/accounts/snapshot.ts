@@ -82,8 +82,8 @@ export interface Report {
 	sql: string;
 	/** the same with `LIMIT ?`: the first rows */
 	first_sql: string;
-	/** the rows' distinct sync days */
-	days_sql: string;
+	/** the rows' distinct sync days; without it, the members `sync_date` of the narrow reads' first rows */
+	days_sql?: string;
 	/** narrow reads of every row that the first screenful needs beside its rows (a total) */
 	narrow_sql?: readonly string[];
 	cid: string;
@@ -126,9 +126,10 @@ export function read_report(report: Report): Promise<boolean> {
 		tx.execute_sql(ABOUT_SQL, [report.cid, report.cid], (_tx, result) => {
 			about = result.rows[0];
 		});
-		tx.execute_sql(report.days_sql, cid, (_tx, result) => {
-			days = result.rows;
-		});
+		if (report.days_sql)
+			tx.execute_sql(report.days_sql, cid, (_tx, result) => {
+				days = result.rows;
+			});
 	};
 	const first = db.transaction(
 		(tx) => {
@@ -138,6 +139,7 @@ export function read_report(report: Report): Promise<boolean> {
 					narrow[i] = result.rows;
 				});
 			tx.execute_sql(report.first_sql, [report.cid, FIRST_ROWS], (_tx, result) => {
+				if (!report.days_sql) days = narrow[0] ?? result.rows;
 				complete = result.rows.length < FIRST_ROWS || !report.render_first;
 				if (complete) report.render(result.rows);
 				else report.render_first!(result.rows, narrow);
@@ -156,6 +158,7 @@ export function read_report(report: Report): Promise<boolean> {
 			(tx) => {
 				read_about(tx);
 				tx.execute_sql(report.sql, cid, (_tx, result) => {
+					if (!report.days_sql) days = result.rows;
 					report.render(result.rows);
 					show_about(report, about, days);
 				});

@@ -99,31 +99,31 @@ const plain = (column: string) =>
 	`${column} NOT GLOB '*.*.*' AND length(${column}) <= 12`;
 
 /**
- * The store's sums of a table's plain amounts, by count of decimals, and its other amounts as they are: a
- * total of every row without reading every row out.
+ * In one pass over a table, the store's sums of its plain amounts by count of decimals and sync day, and
+ * each other amount as it is (a group of its own): a total and the days of every row without reading every
+ * row out.
  */
-function amount_reads(table: string, column: string): string[] {
+function amount_read(table: string, column: string): string {
 	const point = `instr(${column} || '.', '.')`;
-	return [
-		`SELECT length(${column}) - ${point} AS places, COUNT(*) AS rows, ` +
-			`CAST(SUM(CAST(substr(${column}, 1, ${point} - 1) AS INTEGER)) AS TEXT) AS whole, ` +
-			`CAST(SUM(CAST(substr(${column}, ${point} + 1) AS INTEGER)) AS TEXT) AS part ` +
-			`FROM ${table} WHERE customer_id = ? AND ${plain(column)} GROUP BY places`,
-		`SELECT ${column} AS amount FROM ${table} WHERE customer_id = ? AND NOT coalesce(${plain(column)}, 0)`,
-	];
-}
-
-/** The total and the count of rows from the two reads of `amount_reads`. */
-function read_total([sums = [], others = []]: readonly Row[][]): { total: Decimal; count: number } {
-	const total = sum_with_plain_sums(
-		sums as { places: unknown; whole: unknown; part: unknown }[],
-		others.map((row) => row.amount),
+	const group = `CASE WHEN ${plain(column)} THEN length(${column}) - ${point} ELSE -2 - id END`;
+	return (
+		`SELECT ${group} AS places, COUNT(*) AS rows, ` +
+		`CAST(SUM(CAST(substr(${column}, 1, ${point} - 1) AS INTEGER)) AS TEXT) AS whole, ` +
+		`CAST(SUM(CAST(substr(${column}, ${point} + 1) AS INTEGER)) AS TEXT) AS part, ` +
+		`${column} AS amount, sync_date FROM ${table} WHERE customer_id = ? GROUP BY places, sync_date`
 	);
-	return { total, count: sums.reduce((n, row) => n + Number(row.rows), others.length) };
 }
 
-const PAYMENT_AMOUNTS = amount_reads("pending_payments", "amount_due");
-const CFORM_AMOUNTS = amount_reads("cform", "total");
+/** The total and the count of rows from the groups of `amount_read`. */
+function read_total([groups = []]: readonly Row[][]): { total: Decimal; count: number } {
+	const sums = groups.filter((row) => Number(row.places) >= -1);
+	const others = groups.filter((row) => Number(row.places) < -1).map((row) => row.amount);
+	const total = sum_with_plain_sums(sums as { places: unknown; whole: unknown; part: unknown }[], others);
+	return { total, count: groups.reduce((n, row) => n + Number(row.rows), 0) };
+}
+
+const PAYMENT_AMOUNTS = [amount_read("pending_payments", "amount_due")];
+const CFORM_AMOUNTS = [amount_read("cform", "total")];
 
 export function db_get_pending_payments(cid: string): Promise<boolean> {
 	const fill = (rows: Row[], { total, count }: { total: Decimal; count: number }) =>
@@ -140,7 +140,6 @@ export function db_get_pending_payments(cid: string): Promise<boolean> {
 		page: () => screen_page("outstanding_payments"),
 		sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
 		first_sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id LIMIT ?",
-		days_sql: "SELECT DISTINCT sync_date FROM pending_payments WHERE customer_id = ?",
 		// the total of every row, before the rows past the first screenful are read
 		narrow_sql: PAYMENT_AMOUNTS,
 		cid,
@@ -165,7 +164,6 @@ export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
 		page: () => screen_page("cforms"),
 		sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
 		first_sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id LIMIT ?",
-		days_sql: "SELECT DISTINCT sync_date FROM cform WHERE customer_id = ?",
 		narrow_sql: CFORM_AMOUNTS,
 		cid,
 		cname,
