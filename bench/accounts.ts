@@ -251,12 +251,13 @@ export async function accounts_scale_benches(page: Page): Promise<void> {
 		for (const [name, screen] of SCALE_SCREENS) {
 			const times: number[] = [];
 			let last = { in_page: 0, total: "" };
-			for (let round = 0; round < 5; round++) {
+			// the first size's first round warms the screen up and is not counted
+			for (let round = rows === SCALE_ROWS[0] ? -1 : 0; round < 5; round++) {
 				const result = await page.evaluate(
 					([s, code, count]) => (window as unknown as Hooks).quarnelTest.bench_account_scale(s, code, count),
 					[screen, cid, rows] as const,
 				);
-				times.push(result.ms);
+				if (round >= 0) times.push(result.ms);
 				last = result;
 			}
 			figures.get(name)!.set(rows, median(times));
