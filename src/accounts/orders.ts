@@ -1,6 +1,7 @@
 // Quotations, confirmed sales orders and shipped orders of one synced customer, as collapsible entries.
 import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
+import { sql } from "../store/sql";
 import { app } from "../ui/app";
 import { icon_action, on_tap } from "../ui/controls";
 import { show_found } from "../ui/long_list";
@@ -156,7 +157,7 @@ export function shipped_entries(rows: readonly Row[]): HTMLElement[] {
 export function db_get_quotation(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("quotation_details"),
-		sql: "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC",
+		sql: sql`SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC`,
 		cid,
 		render: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
 	});
@@ -165,7 +166,7 @@ export function db_get_quotation(cid: string): Promise<boolean> {
 export function db_get_confirmed_soa(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("order_details"),
-		sql: "SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC",
+		sql: sql`SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC`,
 		cid,
 		render: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
 	});
@@ -174,7 +175,7 @@ export function db_get_confirmed_soa(cid: string): Promise<boolean> {
 export function db_get_shipped_order(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("dispatch_order"),
-		sql: "SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC",
+		sql: sql`SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC`,
 		cid,
 		render: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
 	});

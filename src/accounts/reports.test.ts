@@ -9,6 +9,7 @@ import order_details_layout from "../screens/order_details";
 import outstanding_layout from "../screens/outstanding_payments";
 import quotation_details_layout from "../screens/quotation_details";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
@@ -34,7 +35,7 @@ const { db_get_cforms, db_get_pending_payments } = await import("./tables");
 const { set_clock } = await import("./clock");
 const { snapshot_day, year_first_day } = await import("./snapshot");
 
-const settled = () => run_sql("SELECT 1");
+const settled = () => run_sql(sql`SELECT 1`);
 
 function open(layout: string, name: string): HTMLElement {
 	document.body.innerHTML = `<div class="view view-main">${layout}</div>`;
@@ -112,12 +113,10 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 		set_platform(node_platform({ sql: NODE_DRIVERS[driver]!() }));
 		vi.mocked(statements.send_mail_quotation).mockClear();
 		vi.mocked(statements.send_mail_soa).mockClear();
-		const quotation =
-			"INSERT INTO quotation (customer_id, quote_no, track_no, customer_type, enquiry_dt, profile, quantity, rate, item_remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)";
-		const order =
-			"INSERT INTO confirmed_soa (customer_id, sales_order, soa_date, poreference_no, item_code, quantity) VALUES (?, ?, ?, ?, ?, ?)";
-		const payment = "INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)";
-		const cform = "INSERT INTO cform (customer_id, bill_no, total) VALUES (?, ?, ?)";
+		const quotation = sql`INSERT INTO quotation (customer_id, quote_no, track_no, customer_type, enquiry_dt, profile, quantity, rate, item_remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+		const order = sql`INSERT INTO confirmed_soa (customer_id, sales_order, soa_date, poreference_no, item_code, quantity) VALUES (?, ?, ?, ?, ?, ?)`;
+		const payment = sql`INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)`;
+		const cform = sql`INSERT INTO cform (customer_id, bill_no, total) VALUES (?, ?, ?)`;
 		expect(
 			await run_tx((tx) => {
 				startup_schema(tx);
@@ -221,7 +220,7 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 	});
 
 	it("a failed read leaves the table without rows or footer and logs it", async () => {
-		await run_sql("DROP TABLE cform");
+		await run_sql(sql`DROP TABLE cform`);
 		const page = open(cforms_layout, "cforms");
 		await db_get_cforms("C1");
 		await settled();
@@ -252,21 +251,26 @@ describe("the day of a synced customers list", () => {
 
 describe("the lines above a detail screen", () => {
 	const SCREENS = [
-		["quotation_details", quotation_details_layout, db_get_quotation, "quotation (customer_id, quote_no"],
-		["order_details", order_details_layout, db_get_confirmed_soa, "confirmed_soa (customer_id, sales_order"],
+		["quotation_details", quotation_details_layout, db_get_quotation, sql`quotation (customer_id, quote_no`],
+		[
+			"order_details",
+			order_details_layout,
+			db_get_confirmed_soa,
+			sql`confirmed_soa (customer_id, sales_order`,
+		],
 		[
 			"dispatch_order",
 			dispatch_order_layout,
 			db_get_shipped_order,
-			"shipped_order (customer_id, sales_order",
+			sql`shipped_order (customer_id, sales_order`,
 		],
 		[
 			"outstanding_payments",
 			outstanding_layout,
 			db_get_pending_payments,
-			"pending_payments (customer_id, invoice_no",
+			sql`pending_payments (customer_id, invoice_no`,
 		],
-		["cforms", cforms_layout, (cid: string) => db_get_cforms(cid), "cform (customer_id, bill_no"],
+		["cforms", cforms_layout, (cid: string) => db_get_cforms(cid), sql`cform (customer_id, bill_no`],
 	] as const;
 	const CASES: [string, { rows: string[]; synced?: string }, string | undefined][] = [
 		["rows of today", { rows: ["5-02-2017"], synced: "2017-02-5" }, "Synced 5-02-2017"],
@@ -286,7 +290,7 @@ describe("the lines above a detail screen", () => {
 		set_platform(node_platform());
 		set_clock(() => new Date(2017, 1, 5, 10, 30));
 		expect(await run_tx(startup_schema)).toBeUndefined();
-		await run_sql("INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Directory Name')");
+		await run_sql(sql`INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Directory Name')`);
 	});
 	afterEach(() => set_clock(undefined));
 
@@ -294,14 +298,13 @@ describe("the lines above a detail screen", () => {
 		"%s with %s",
 		async (_screen, _case, [name, layout, read, into], [, { rows, synced }, day]) => {
 			for (const [i, sync_date] of rows.entries()) {
-				await run_sql(`INSERT INTO ${into}, sync_date) VALUES (?, ?, ?)`, ["C1", `R${i}`, sync_date]);
+				await run_sql(sql`INSERT INTO ${into}, sync_date) VALUES (?, ?, ?)`, ["C1", `R${i}`, sync_date]);
 			}
 			if (synced) {
-				await run_sql("INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES (?, ?, ?)", [
-					"C1",
-					NAME,
-					synced,
-				]);
+				await run_sql(
+					sql`INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES (?, ?, ?)`,
+					["C1", NAME, synced],
+				);
 			}
 			const page = open(layout, name);
 			await read("C1");
@@ -323,7 +326,7 @@ describe("the lines above a detail screen", () => {
 		["the stored name without one", undefined, NAME],
 	])("names the C-form customer by %s", async (_name, cname, shown) => {
 		await run_sql(
-			"INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES ('C1', ?, '2017-02-5')",
+			sql`INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES ('C1', ?, '2017-02-5')`,
 			[NAME],
 		);
 		const page = open(cforms_layout, "cforms");
@@ -339,9 +342,9 @@ describe("the lines above a detail screen", () => {
 	});
 
 	it("tells nothing when the read fails, and leaves the rows empty", async () => {
-		await run_sql("DROP TABLE sync_customer");
+		await run_sql(sql`DROP TABLE sync_customer`);
 		await run_sql(
-			"INSERT INTO quotation (customer_id, quote_no, sync_date) VALUES ('C1', 'Q1', '5-02-2017')",
+			sql`INSERT INTO quotation (customer_id, quote_no, sync_date) VALUES ('C1', 'Q1', '5-02-2017')`,
 		);
 		const page = open(quotation_details_layout, "quotation_details");
 		await db_get_quotation("C1");

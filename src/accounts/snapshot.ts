@@ -2,6 +2,7 @@
 import { platform } from "../platform/platform";
 import type { Row, SqlValue } from "../platform/types";
 import { open_database } from "../store/db";
+import { type Sql, sql } from "../store/sql";
 import { hide_busy, show_busy } from "../ui/busy";
 import { set_text } from "../ui/text";
 import { now } from "./clock";
@@ -68,14 +69,12 @@ export function show_customer(page: ParentNode | undefined, name: string | undef
 	line.hidden = shown === "";
 }
 
-const ABOUT_SQL =
-	"SELECT 0 AS rank, customer_name, sync_date FROM sync_customer WHERE customer_id = ? " +
-	"UNION ALL SELECT 1, customer_name, NULL FROM customer WHERE customer_id = ? ORDER BY rank";
+const ABOUT_SQL = sql`SELECT 0 AS rank, customer_name, sync_date FROM sync_customer WHERE customer_id = ? UNION ALL SELECT 1, customer_name, NULL FROM customer WHERE customer_id = ? ORDER BY rank`;
 
 export interface Report {
 	/** the detail screen's page, where it is open */
 	page(): HTMLElement | undefined;
-	sql: string;
+	sql: Sql;
 	cid: string;
 	/** a name the screen was given (its navigation parameter), ahead of the one stored */
 	cname?: string;

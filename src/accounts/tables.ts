@@ -1,5 +1,6 @@
 // Outstanding payments and C-forms of one synced customer, as tables with a footer total.
 import type { Row } from "../platform/types";
+import { sql } from "../store/sql";
 import { on_tap } from "../ui/controls";
 import type { ScreenParams } from "../ui/navigate";
 import { screen_page } from "../ui/navigate";
@@ -94,7 +95,7 @@ function watch_table(page: HTMLElement): void {
 export function db_get_pending_payments(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("outstanding_payments"),
-		sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
+		sql: sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id`,
 		cid,
 		render(rows) {
 			const total = sum_amounts(rows.map((row) => row.amount_due));
@@ -113,7 +114,7 @@ export function db_get_pending_payments(cid: string): Promise<boolean> {
 export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("cforms"),
-		sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
+		sql: sql`SELECT * FROM cform WHERE customer_id = ? ORDER BY id`,
 		cid,
 		cname,
 		render(rows) {
