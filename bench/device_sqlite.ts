@@ -11,12 +11,13 @@ import { set_platform } from "../src/platform/platform";
 import { fake_sqlite_plugin } from "../src/platform/sqlite/capacitor-fake.ts";
 import { capacitor_sql_driver } from "../src/platform/sqlite/driver.capacitor.ts";
 import { open_database } from "../src/store/db";
+import { sql } from "../src/store/sql";
 
 type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
 
 const ROWS = 1000;
 const ROUNDS = 25;
-const TABLE = "(a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)";
+const TABLE = sql`(a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -34,7 +35,7 @@ export async function device_sqlite_benches(report: Report): Promise<void> {
 			i % 7 ? `text ${i}` : null,
 		]);
 		const db = open_database();
-		await db.transaction((tx) => tx.execute_sql(`CREATE TABLE bench_device ${TABLE}`));
+		await db.transaction((tx) => tx.execute_sql(sql`CREATE TABLE bench_device ${TABLE}`));
 		direct.exec(`CREATE TABLE bench_direct ${TABLE}`);
 		const insert = direct.prepare("INSERT INTO bench_direct VALUES (?, ?, ?, ?)");
 		const insert_all = direct.transaction((rows: typeof data) => {
@@ -47,7 +48,7 @@ export async function device_sqlite_benches(report: Report): Promise<void> {
 			const before = plugin.calls.length;
 			const started = performance.now();
 			await db.transaction((tx) => {
-				for (const row of data) tx.execute_sql("INSERT INTO bench_device VALUES (?, ?, ?, ?)", row);
+				for (const row of data) tx.execute_sql(sql`INSERT INTO bench_device VALUES (?, ?, ?, ?)`, row);
 			});
 			device.push(performance.now() - started);
 			calls = plugin.calls.length - before;

@@ -12,6 +12,7 @@ import { ensure_chromium } from "../scripts/chromium";
 import { better_sqlite_driver, node_platform } from "../src/platform/index.node.ts";
 import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
+import { sql } from "../src/store/sql";
 import { store_demo_session } from "../tests/demo_session";
 import { accounts_benches, accounts_scale_benches } from "./accounts";
 import { device_pictures_benches } from "./device_pictures";
@@ -56,7 +57,7 @@ async function node_insert(): Promise<void> {
 		const baseline: number[] = [];
 		const db = open_database();
 		await db.transaction((tx) =>
-			tx.execute_sql("CREATE TABLE bench_scheduled (a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)"),
+			tx.execute_sql(sql`CREATE TABLE bench_scheduled (a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)`),
 		);
 		direct.exec("CREATE TABLE bench_direct (a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)");
 		const insert = direct.prepare("INSERT INTO bench_direct VALUES (?, ?, ?, ?)");
@@ -66,7 +67,7 @@ async function node_insert(): Promise<void> {
 		for (let round = 0; round < ROUNDS; round++) {
 			const started = performance.now();
 			await db.transaction((tx) => {
-				for (const row of data) tx.execute_sql("INSERT INTO bench_scheduled VALUES (?, ?, ?, ?)", row);
+				for (const row of data) tx.execute_sql(sql`INSERT INTO bench_scheduled VALUES (?, ?, ?, ?)`, row);
 			});
 			scheduled.push(performance.now() - started);
 			const direct_started = performance.now();

@@ -3,23 +3,24 @@ import type { Entry } from "../../src/accounts/orders";
 import { PAYMENT_COLUMNS } from "../../src/accounts/tables";
 import { platform } from "../../src/platform/platform";
 import type { PrintService, SqlValue } from "../../src/platform/types";
+import { placeholders, type Sql, sql } from "../../src/store/sql";
 import { long_list_items } from "../../src/ui/long_list";
 import { current_screen, screen_page } from "../../src/ui/navigate";
 import { busy, current_page, direct_select, leave, open_still, query, until, write_all } from "./support";
 
-const SELECT_QUOTATION = "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC";
-const SELECT_PAYMENTS = "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id";
+const SELECT_QUOTATION = sql`SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC`;
+const SELECT_PAYMENTS = sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id`;
 
-const INSERT_QUOTATION = `INSERT INTO quotation (customer_id, track_no, quote_no, enquiry_dt, enquiry_no, profile,
+const INSERT_QUOTATION = sql`INSERT INTO quotation (customer_id, track_no, quote_no, enquiry_dt, enquiry_no, profile,
 item_code, material, remark, descr, item_remark, quantity, rate, discount, customer_type, sync_date)
-VALUES (${Array(16).fill("?").join(", ")})`;
+VALUES (${placeholders(16)})`;
 
-const INSERT_PAYMENT = `INSERT INTO pending_payments (customer_id, amount_due, due_date, ex_gate_pass_no,
+const INSERT_PAYMENT = sql`INSERT INTO pending_payments (customer_id, amount_due, due_date, ex_gate_pass_no,
 invoice_amt, invoice_date, invoice_no, po_dt, po_no, rcd_adj_amt, sync_date)
-VALUES (${Array(11).fill("?").join(", ")})`;
+VALUES (${placeholders(11)})`;
 
-const INSERT_CFORM = `INSERT INTO cform (customer_id, bill_date, bill_no, po_date, purchase_no, total, sync_date)
-VALUES (${Array(7).fill("?").join(", ")})`;
+const INSERT_CFORM = sql`INSERT INTO cform (customer_id, bill_date, bill_no, po_date, purchase_no, total, sync_date)
+VALUES (${placeholders(7)})`;
 
 // the quotation lines' columns, in the order the entries show them
 const QUOTATION_COLUMNS = [
@@ -80,15 +81,15 @@ export async function bench_accounts_setup(
 	cforms: SqlValue[][],
 ) {
 	await write_all([
-		["DELETE FROM quotation WHERE customer_id = ?", [cid]],
-		["DELETE FROM pending_payments WHERE customer_id = ?", [cid]],
-		["DELETE FROM cform WHERE customer_id = ?", [cid]],
-		...quotations.map((row): [string, SqlValue[]] => [INSERT_QUOTATION, [cid, ...row]]),
-		...payments.map((row): [string, SqlValue[]] => [INSERT_PAYMENT, [cid, ...row]]),
-		...cforms.map((row): [string, SqlValue[]] => [INSERT_CFORM, [cid, ...row]]),
+		[sql`DELETE FROM quotation WHERE customer_id = ?`, [cid]],
+		[sql`DELETE FROM pending_payments WHERE customer_id = ?`, [cid]],
+		[sql`DELETE FROM cform WHERE customer_id = ?`, [cid]],
+		...quotations.map((row): [Sql, SqlValue[]] => [INSERT_QUOTATION, [cid, ...row]]),
+		...payments.map((row): [Sql, SqlValue[]] => [INSERT_PAYMENT, [cid, ...row]]),
+		...cforms.map((row): [Sql, SqlValue[]] => [INSERT_CFORM, [cid, ...row]]),
 	]);
 	const [counts] = await query(
-		`SELECT (SELECT count(*) FROM quotation WHERE customer_id = ?) AS quotations,
+		sql`SELECT (SELECT count(*) FROM quotation WHERE customer_id = ?) AS quotations,
 		(SELECT count(DISTINCT CASE WHEN customer_type = 'D' THEN track_no ELSE quote_no END) FROM quotation WHERE customer_id = ?) AS groups,
 		(SELECT count(*) FROM pending_payments WHERE customer_id = ?) AS payments,
 		(SELECT count(*) FROM cform WHERE customer_id = ?) AS cforms`,
@@ -294,7 +295,7 @@ export async function bench_account_scale(screen: keyof typeof SCALE_SCREENS, ci
 	const moments = await done;
 	await until("busy indicator gone", () => !busy());
 	// the read of every row, queued behind the first screenful's, ends before the screen is left
-	await query("SELECT 1");
+	await query(sql`SELECT 1`);
 	const page = screen_page(screen)!;
 	const in_page = page.querySelectorAll(`${body} > *`).length;
 	const total = footer ? (page.querySelector(`${footer} .report-total`)?.textContent ?? "") : "";

@@ -5,16 +5,16 @@ import { item_record } from "../../src/enquiry/items";
 import { enquiry_pairs, place_enquiry_form_submit } from "../../src/enquiry/submit";
 import type { SqlValue } from "../../src/platform/types";
 import { form_body } from "../../src/services/encode";
+import { type Sql, sql } from "../../src/store/sql";
 import { long_list_items } from "../../src/ui/long_list";
 import { current_screen } from "../../src/ui/navigate";
 import { busy, current_page, direct_select, leave, open_still, query, until, write_all } from "./support";
 
 type PickerScreen = "enquiry_existing_customer" | "add_dvr";
 
-const SELECT_DIRECTORY = "SELECT * FROM customer ORDER BY customer_name ASC";
+const SELECT_DIRECTORY = sql`SELECT * FROM customer ORDER BY customer_name ASC`;
 
-const INSERT_CUSTOMER =
-	"INSERT INTO customer (customer_name, email, customer_id, zone_id, address, street, city, zip_code, state, country) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const INSERT_CUSTOMER = sql`INSERT INTO customer (customer_name, email, customer_id, zone_id, address, street, city, zip_code, state, country) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 const CUSTOMER_MEMBERS = [
 	"E_Mail",
@@ -45,16 +45,16 @@ async function picker_screen(screen: PickerScreen, options: number): Promise<HTM
 export async function bench_enquiry_setup(customers: Record<string, unknown>[], items: SqlValue[][]) {
 	const text = (value: unknown) => (value === undefined || value === null ? null : String(value));
 	await write_all([
-		["DELETE FROM customer", []],
-		["DELETE FROM enquiry", []],
-		...customers.map((record): [string, SqlValue[]] => [
+		[sql`DELETE FROM customer`, []],
+		[sql`DELETE FROM enquiry`, []],
+		...customers.map((record): [Sql, SqlValue[]] => [
 			INSERT_CUSTOMER,
 			[text(record.DisplayName) ?? "", ...CUSTOMER_MEMBERS.map((member) => text(record[member]))],
 		]),
-		...items.map((row): [string, SqlValue[]] => [INSERT_ITEM, row]),
+		...items.map((row): [Sql, SqlValue[]] => [INSERT_ITEM, row]),
 	]);
 	const [counts] = await query(
-		"SELECT (SELECT count(*) FROM customer) AS customers, (SELECT count(*) FROM enquiry) AS items",
+		sql`SELECT (SELECT count(*) FROM customer) AS customers, (SELECT count(*) FROM enquiry) AS items`,
 	);
 	return { customers: Number(counts?.customers), items: Number(counts?.items) };
 }
@@ -224,7 +224,7 @@ export async function bench_enquiry_submit(customers: number) {
 	const message = dialog()!.querySelector(".dialog-text")?.textContent ?? "";
 	dialog()!.querySelector<HTMLElement>(".dialog-button")!.click();
 	await until("alert closed", () => dialog() === null);
-	const [left] = await query("SELECT count(*) AS items FROM enquiry");
+	const [left] = await query(sql`SELECT count(*) AS items FROM enquiry`);
 	return {
 		to_request_ms: request.startTime - tapped,
 		request_ms: request.responseEnd - request.startTime,
@@ -236,12 +236,12 @@ export async function bench_enquiry_submit(customers: number) {
 
 // ---- the lists at scale
 
-const FILL_DIRECTORY = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+const FILL_DIRECTORY = sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
 INSERT INTO customer (customer_name, email, customer_id, zone_id, address, city, state, country)
 SELECT 'Customer ' || printf('%06d', i) || ' Hydraulics', 'buy' || i || '@c.in', 'C' || i, 'W' || (i % 4 + 1),
 'Plot ' || i || ', MIDC', 'Pune', 'Maharashtra', 'India' FROM n`;
 
-const FILL_CART = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+const FILL_CART = sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
 INSERT INTO enquiry (product_id, profile_id, style_id, product_title, profile_title, style_title, part_no, box,
 belt_size, id_style, od, thk, material_title, mouldno, cs, quantity, remark)
 SELECT 3, 31, 75, 'Oil Seals', 'Rotary Shaft Seals', 'TC Double Lip', CASE WHEN i % 10 < 7 THEN 'OS-' || i ELSE '' END,
@@ -251,13 +251,13 @@ CASE WHEN i % 10 >= 7 THEN 'BX-' || i ELSE '' END, '', 10 + i % 90, 30 + i % 90,
 /** A directory and a cart of `count` rows each, replacing what both held. */
 export async function bench_scale_setup(count: number) {
 	await write_all([
-		["DELETE FROM customer", []],
-		["DELETE FROM enquiry", []],
+		[sql`DELETE FROM customer`, []],
+		[sql`DELETE FROM enquiry`, []],
 		[FILL_DIRECTORY, [count]],
 		[FILL_CART, [count]],
 	]);
 	const [counts] = await query(
-		"SELECT (SELECT count(*) FROM customer) AS customers, (SELECT count(*) FROM enquiry) AS items",
+		sql`SELECT (SELECT count(*) FROM customer) AS customers, (SELECT count(*) FROM enquiry) AS items`,
 	);
 	return { customers: Number(counts?.customers), items: Number(counts?.items) };
 }

@@ -1,9 +1,16 @@
 // Test builds only: the catalogue's long screens at a given number of rows, from the tap to the first
 // screenful drawn, and the read of the same rows alone.
+
+import type { SqlValue } from "../../src/platform/types";
+import { type Sql, sql } from "../../src/store/sql";
 import type { ScreenParams } from "../../src/ui/navigate";
 import { current_page, leave, open_still, query, until, write_all } from "./support";
 
+const SERIES = sql`WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ?)`;
 const IDS = { product: 970, profile: 971, style: 972 };
+
+/** A statement and its values. */
+type Statement = [Sql, SqlValue[]];
 
 interface Screen {
 	name: string;
@@ -11,13 +18,12 @@ interface Screen {
 	/** the list's rows, in view or not */
 	list: string;
 	/** what the screen reads */
-	read: [string, (string | number)[]];
-	/** the rows to list, `?` for how many */
-	fill: string;
-	clear: string;
+	read: Statement;
+	/** the rows to list: `?` first for how many, then the values given here */
+	fill: Statement;
+	clear: Statement;
 }
 
-const series = "WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ?)";
 const ids = [IDS.product, IDS.profile, IDS.style];
 
 const SCREENS: Record<string, Screen> = {
@@ -25,22 +31,28 @@ const SCREENS: Record<string, Screen> = {
 		name: "products",
 		params: {},
 		list: "#all_products li",
-		read: ["SELECT * FROM products ORDER BY rowid", []],
-		fill: `${series} INSERT INTO products (product_id, product_title, product_details, product_image)
+		read: [sql`SELECT * FROM products ORDER BY rowid`, []],
+		fill: [
+			sql`${SERIES} INSERT INTO products (product_id, product_title, product_details, product_image)
 			SELECT 100000 + n, 'Product ' || n, 'Radial shaft seals of size ' || n, 'none.svg' FROM k`,
-		clear: "DELETE FROM products",
+			[],
+		],
+		clear: [sql`DELETE FROM products`, []],
 	},
 	"style grid": {
 		name: "style_by_profile",
 		params: { id: String(IDS.product), sub_id: String(IDS.profile), title: "Bench", ptitle: "P" },
 		list: "#all_style_by_profile .style-tile",
 		read: [
-			"SELECT * FROM style_by_profile WHERE product_id = ? AND profile_id = ? ORDER BY id",
+			sql`SELECT * FROM style_by_profile WHERE product_id = ? AND profile_id = ? ORDER BY id`,
 			ids.slice(0, 2),
 		],
-		fill: `${series} INSERT INTO style_by_profile (product_id, profile_id, style_id, style_title, style_img)
-			SELECT ${IDS.product}, ${IDS.profile}, 100000 + n, 'Style ' || n, 'none.svg' FROM k`,
-		clear: `DELETE FROM style_by_profile WHERE product_id = ${IDS.product}`,
+		fill: [
+			sql`${SERIES} INSERT INTO style_by_profile (product_id, profile_id, style_id, style_title, style_img)
+			SELECT ?, ?, 100000 + n, 'Style ' || n, 'none.svg' FROM k`,
+			ids.slice(0, 2),
+		],
+		clear: [sql`DELETE FROM style_by_profile WHERE product_id = ?`, [IDS.product]],
 	},
 	parts: {
 		name: "style_details",
@@ -54,21 +66,27 @@ const SCREENS: Record<string, Screen> = {
 		},
 		list: "#all_style_details li",
 		read: [
-			"SELECT * FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ? ORDER BY id",
+			sql`SELECT * FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ? ORDER BY id`,
 			ids,
 		],
-		fill: `${series} INSERT INTO style_details (product_id, profile_id, style_id, part_no, id_style, od, thk, material_title, mouldno, cs)
-			SELECT ${IDS.product}, ${IDS.profile}, ${IDS.style}, 'SC ' || n || 'x35x7', n % 500, 35, 7, 'NBR 70 Shore A', 'M-' || n, 0 FROM k`,
-		clear: `DELETE FROM style_details WHERE product_id = ${IDS.product}`,
+		fill: [
+			sql`${SERIES} INSERT INTO style_details (product_id, profile_id, style_id, part_no, id_style, od, thk, material_title, mouldno, cs)
+			SELECT ?, ?, ?, 'SC ' || n || 'x35x7', n % 500, 35, 7, 'NBR 70 Shore A', 'M-' || n, 0 FROM k`,
+			ids,
+		],
+		clear: [sql`DELETE FROM style_details WHERE product_id = ?`, [IDS.product]],
 	},
 	"synced styles": {
 		name: "remove_products",
 		params: {},
 		list: "#all_products_styles li",
-		read: ["SELECT * FROM sync_all_styles ORDER BY rowid", []],
-		fill: `${series} INSERT INTO sync_all_styles (product_title, profile_title, style_title, product_id, profile_id, style_id)
-			SELECT 'Style ' || n, 'Product', 'Category', ${IDS.product}, ${IDS.profile}, n FROM k`,
-		clear: "DELETE FROM sync_all_styles",
+		read: [sql`SELECT * FROM sync_all_styles ORDER BY rowid`, []],
+		fill: [
+			sql`${SERIES} INSERT INTO sync_all_styles (product_title, profile_title, style_title, product_id, profile_id, style_id)
+			SELECT 'Style ' || n, 'Product', 'Category', ?, ?, n FROM k`,
+			ids.slice(0, 2),
+		],
+		clear: [sql`DELETE FROM sync_all_styles`, []],
 	},
 };
 
@@ -78,23 +96,20 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTime
 export async function bench_scale_fill(screen: string, rows: number): Promise<void> {
 	const { fill, clear } = SCREENS[screen]!;
 	if (screen === "products")
-		await query("CREATE TABLE IF NOT EXISTS bench_products_kept AS SELECT * FROM products");
+		await query(sql`CREATE TABLE IF NOT EXISTS bench_products_kept AS SELECT * FROM products`);
 	if (screen === "synced styles")
-		await query("CREATE TABLE IF NOT EXISTS bench_synced_kept AS SELECT * FROM sync_all_styles");
-	await write_all([
-		[clear, []],
-		[fill, [rows]],
-	]);
+		await query(sql`CREATE TABLE IF NOT EXISTS bench_synced_kept AS SELECT * FROM sync_all_styles`);
+	await write_all([clear, [fill[0], [rows, ...fill[1]]]]);
 }
 
 /** The rows back as they were before the fills. */
 export async function bench_scale_restore(): Promise<void> {
-	for (const screen of Object.values(SCREENS)) await query(screen.clear);
+	for (const screen of Object.values(SCREENS)) await query(...screen.clear);
 	await write_all([
-		["INSERT INTO products SELECT * FROM bench_products_kept", []],
-		["INSERT INTO sync_all_styles SELECT * FROM bench_synced_kept", []],
-		["DROP TABLE bench_products_kept", []],
-		["DROP TABLE bench_synced_kept", []],
+		[sql`INSERT INTO products SELECT * FROM bench_products_kept`, []],
+		[sql`INSERT INTO sync_all_styles SELECT * FROM bench_synced_kept`, []],
+		[sql`DROP TABLE bench_products_kept`, []],
+		[sql`DROP TABLE bench_synced_kept`, []],
 	]);
 }
 

@@ -3,11 +3,12 @@
 import { platform } from "../../src/platform/platform";
 import type { Row, SqlValue } from "../../src/platform/types";
 import { open_database } from "../../src/store/db";
+import type { Sql } from "../../src/store/sql";
 import { busy_shown } from "../../src/ui/busy";
 import { current_screen, type ScreenParams, screen_url } from "../../src/ui/navigate";
 
 /** The rows of one query in a transaction of its own; rejects with the database's message. */
-export function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+export function query(sql: Sql, params: SqlValue[] = []): Promise<Row[]> {
 	return new Promise((resolve, reject) => {
 		let rows: Row[] = [];
 		const db = open_database();
@@ -29,7 +30,7 @@ export function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
 }
 
 /** Every statement in one transaction. */
-export function write_all(statements: [sql: string, params: SqlValue[]][]): Promise<void> {
+export function write_all(statements: [sql: Sql, params: SqlValue[]][]): Promise<void> {
 	return new Promise((resolve, reject) => {
 		const db = open_database();
 		void db.transaction(
@@ -48,12 +49,12 @@ export function write_all(statements: [sql: string, params: SqlValue[]][]): Prom
 	});
 }
 
-type Select = (sql: string, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
-type Direct = (sql: string, rows: unknown[][]) => Promise<number>;
+type Select = (sql: Sql, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
+type Direct = (sql: Sql, rows: unknown[][]) => Promise<number>;
 
 /** A SELECT run at once in the worker, past the scheduler: the baselines' read. */
 export function direct_select(
-	sql: string,
+	sql: Sql,
 	params: SqlValue[] = [],
 ): Promise<{ ms: number; rows: Record<string, unknown>[] }> {
 	const driver = platform().sql as { bench_select?: Select };
@@ -62,7 +63,7 @@ export function direct_select(
 }
 
 /** One prepared insert of every row, run at once in the worker: the baselines' write; gives its time. */
-export function direct_insert(sql: string, rows: unknown[][]): Promise<number> {
+export function direct_insert(sql: Sql, rows: unknown[][]): Promise<number> {
 	const driver = platform().sql as { bench_direct?: Direct };
 	if (!driver.bench_direct) throw new Error("no direct insert in this driver");
 	return driver.bench_direct(sql, rows);

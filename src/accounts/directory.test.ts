@@ -4,6 +4,7 @@ import { platform, set_platform } from "../platform/platform";
 import { fake_erp, json, type Reply } from "../services/test-support";
 import { values } from "../services/values";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 const alerts = vi.hoisted(() => [] as string[]);
@@ -66,13 +67,13 @@ describe("the directory download", () => {
 	beforeEach(async () => {
 		set_platform(node_platform());
 		await run_tx(startup_schema);
-		await run_sql("INSERT INTO customer (customer_name, customer_id) VALUES (?, ?)", ["Kept Ltd.", "K1"]);
+		await run_sql(sql`INSERT INTO customer (customer_name, customer_id) VALUES (?, ?)`, ["Kept Ltd.", "K1"]);
 		values.api_url = erp.api_url;
 		alerts.length = 0;
 	});
 
 	const directory = async () =>
-		(await run_sql("SELECT customer_name, customer_id FROM customer ORDER BY id")).rows.map((row) => ({
+		(await run_sql(sql`SELECT customer_name, customer_id FROM customer ORDER BY id`)).rows.map((row) => ({
 			...row,
 		}));
 
@@ -135,12 +136,12 @@ describe("the directory download", () => {
 	it.each([
 		[
 			"a refused insert",
-			"CREATE TRIGGER refuse BEFORE INSERT ON customer WHEN NEW.customer_id = 'N2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+			sql`CREATE TRIGGER refuse BEFORE INSERT ON customer WHEN NEW.customer_id = 'N2' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
 			[],
 		],
 		[
 			"a full disk",
-			"PRAGMA max_page_count = 40",
+			sql`PRAGMA max_page_count = 40`,
 			["Error! The device storage is full. Remove synced styles to free room, then try again."],
 		],
 	])("keeps the directory it held when the write fails on %s", async (_name, setup, told) => {

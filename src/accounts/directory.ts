@@ -10,6 +10,7 @@ import { ERROR_TITLE, FETCH_FAILED, NO_NETWORK } from "../services/texts";
 import { values } from "../services/values";
 import { type Connection, open_database } from "../store/db";
 import { directory_reset } from "../store/schema";
+import { sql } from "../store/sql";
 import { alert } from "../ui/alert";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
@@ -37,8 +38,7 @@ const MEMBERS = [
 	"Country",
 ] as const;
 
-const INSERT =
-	"INSERT INTO customer (customer_name, email, customer_id, zone_id, address, street, city, zip_code, state, country) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const INSERT = sql`INSERT INTO customer (customer_name, email, customer_id, zone_id, address, street, city, zip_code, state, country) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** The rows of a directory answer, or undefined when the answer is not a list of records. */
 export function customer_rows(answer: unknown): SqlScalar[][] | undefined {
@@ -118,7 +118,7 @@ export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promis
 
 /** Reads the directory and fills the customers screen, where it is open. */
 export function db_get_customer(): Promise<boolean> {
-	return read_for_screen("SELECT * FROM customer ORDER BY customer_name ASC", [], render_customers);
+	return read_for_screen(sql`SELECT * FROM customer ORDER BY customer_name ASC`, [], render_customers);
 }
 
 // ---- the customers screen

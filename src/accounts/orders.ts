@@ -1,6 +1,7 @@
 // Quotations, confirmed sales orders and shipped orders of one synced customer, as collapsible entries.
 import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
+import { sql } from "../store/sql";
 import { app } from "../ui/app";
 import { icon_action, on_tap } from "../ui/controls";
 import { long_list, long_list_measure, long_list_search, type Matches, show_found } from "../ui/long_list";
@@ -191,9 +192,9 @@ export function shipped_entries(rows: readonly Row[]): Entry[] {
 export function db_get_quotation(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("quotation_details"),
-		sql: "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC",
-		first_sql: "SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC LIMIT ?",
-		days_sql: "SELECT DISTINCT sync_date FROM quotation WHERE customer_id = ?",
+		sql: sql`SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC`,
+		first_sql: sql`SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC LIMIT ?`,
+		days_sql: sql`SELECT DISTINCT sync_date FROM quotation WHERE customer_id = ?`,
 		cid,
 		render: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
 		render_first: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
@@ -203,9 +204,9 @@ export function db_get_quotation(cid: string): Promise<boolean> {
 export function db_get_confirmed_soa(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("order_details"),
-		sql: "SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC",
-		first_sql: "SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC LIMIT ?",
-		days_sql: "SELECT DISTINCT sync_date FROM confirmed_soa WHERE customer_id = ?",
+		sql: sql`SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC`,
+		first_sql: sql`SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC LIMIT ?`,
+		days_sql: sql`SELECT DISTINCT sync_date FROM confirmed_soa WHERE customer_id = ?`,
 		cid,
 		render: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
 		render_first: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
@@ -215,9 +216,9 @@ export function db_get_confirmed_soa(cid: string): Promise<boolean> {
 export function db_get_shipped_order(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("dispatch_order"),
-		sql: "SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC",
-		first_sql: "SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC LIMIT ?",
-		days_sql: "SELECT DISTINCT sync_date FROM shipped_order WHERE customer_id = ?",
+		sql: sql`SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC`,
+		first_sql: sql`SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC LIMIT ?`,
+		days_sql: sql`SELECT DISTINCT sync_date FROM shipped_order WHERE customer_id = ?`,
 		cid,
 		render: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
 		render_first: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),

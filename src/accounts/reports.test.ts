@@ -9,6 +9,7 @@ import order_details_layout from "../screens/order_details";
 import outstanding_layout from "../screens/outstanding_payments";
 import quotation_details_layout from "../screens/quotation_details";
 import { startup_schema } from "../store/schema";
+import { sql, sql_name } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
@@ -55,7 +56,7 @@ const { FIRST_ROWS, snapshot_day, year_first_day } = await import("./snapshot");
 const { table_items } = await import("./table_window");
 const { decimal_text, sum_amounts } = await import("./amount");
 
-const settled = () => run_sql("SELECT 1");
+const settled = () => run_sql(sql`SELECT 1`);
 
 function open(layout: string, name: string): HTMLElement {
 	document.body.innerHTML = `<div class="view view-main">${layout}</div>`;
@@ -143,12 +144,10 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 		set_platform(node_platform({ sql: NODE_DRIVERS[driver]!() }));
 		vi.mocked(statements.send_mail_quotation).mockClear();
 		vi.mocked(statements.send_mail_soa).mockClear();
-		const quotation =
-			"INSERT INTO quotation (customer_id, quote_no, track_no, customer_type, enquiry_dt, profile, quantity, rate, item_remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)";
-		const order =
-			"INSERT INTO confirmed_soa (customer_id, sales_order, soa_date, poreference_no, item_code, quantity) VALUES (?, ?, ?, ?, ?, ?)";
-		const payment = "INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)";
-		const cform = "INSERT INTO cform (customer_id, bill_no, total) VALUES (?, ?, ?)";
+		const quotation = sql`INSERT INTO quotation (customer_id, quote_no, track_no, customer_type, enquiry_dt, profile, quantity, rate, item_remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+		const order = sql`INSERT INTO confirmed_soa (customer_id, sales_order, soa_date, poreference_no, item_code, quantity) VALUES (?, ?, ?, ?, ?, ?)`;
+		const payment = sql`INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)`;
+		const cform = sql`INSERT INTO cform (customer_id, bill_no, total) VALUES (?, ?, ?)`;
 		expect(
 			await run_tx((tx) => {
 				startup_schema(tx);
@@ -256,13 +255,12 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 	});
 
 	it("shows a long table's first screenful with the whole total and room, then every row", async () => {
-		await run_sql("DELETE FROM pending_payments");
+		await run_sql(sql`DELETE FROM pending_payments`);
 		for (let i = 0; i < 250; i++)
-			await run_sql("INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)", [
-				"C1",
-				`I-${i}`,
-				"0.1",
-			]);
+			await run_sql(
+				sql`INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)`,
+				["C1", `I-${i}`, "0.1"],
+			);
 		const page = open(outstanding_layout, "outstanding_payments");
 		const body = page.querySelector("#all_outstanding_payments");
 		const shown = () => ({
@@ -313,10 +311,13 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 	] as const)(
 		"totals a long %s table before its rows are read, as every row read gives",
 		async (name, layout, table, column, ids) => {
-			await run_sql(`DELETE FROM ${table}`);
+			await run_sql(sql`DELETE FROM ${sql_name(table)}`);
 			const amounts = [...AMOUNTS, ...Array.from({ length: FIRST_ROWS }, (_, i) => `${i}.${i % 7}`)];
 			for (const amount of amounts)
-				await run_sql(`INSERT INTO ${table} (customer_id, ${column}) VALUES ('C1', ?)`, [amount]);
+				await run_sql(
+					sql`INSERT INTO ${sql_name(table)} (customer_id, ${sql_name(column)}) VALUES ('C1', ?)`,
+					[amount],
+				);
 			const page = open(layout, name);
 			const expected = decimal_text(sum_amounts(amounts));
 			const body = () => page.querySelector(ids === "#all_cforms" ? ids : `${ids}_payments`);
@@ -335,9 +336,9 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 	);
 
 	it("makes a group whole that runs on past the first rows, and builds its lines only while open", async () => {
-		await run_sql("DELETE FROM quotation");
+		await run_sql(sql`DELETE FROM quotation`);
 		for (let i = 0; i < FIRST_ROWS + 10; i++)
-			await run_sql("INSERT INTO quotation (customer_id, quote_no, enquiry_dt) VALUES (?, ?, ?)", [
+			await run_sql(sql`INSERT INTO quotation (customer_id, quote_no, enquiry_dt) VALUES (?, ?, ?)`, [
 				"C1",
 				i < 5 ? "Q-new" : "Q-old",
 				`2017-02-${String(28 - Math.floor(i / 5)).padStart(2, "0")}`,
@@ -358,7 +359,7 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 	});
 
 	it("a failed read leaves the table without rows or footer and logs it", async () => {
-		await run_sql("DROP TABLE cform");
+		await run_sql(sql`DROP TABLE cform`);
 		const page = open(cforms_layout, "cforms");
 		await db_get_cforms("C1");
 		await settled();
@@ -389,21 +390,26 @@ describe("the day of a synced customers list", () => {
 
 describe("the lines above a detail screen", () => {
 	const SCREENS = [
-		["quotation_details", quotation_details_layout, db_get_quotation, "quotation (customer_id, quote_no"],
-		["order_details", order_details_layout, db_get_confirmed_soa, "confirmed_soa (customer_id, sales_order"],
+		["quotation_details", quotation_details_layout, db_get_quotation, sql`quotation (customer_id, quote_no`],
+		[
+			"order_details",
+			order_details_layout,
+			db_get_confirmed_soa,
+			sql`confirmed_soa (customer_id, sales_order`,
+		],
 		[
 			"dispatch_order",
 			dispatch_order_layout,
 			db_get_shipped_order,
-			"shipped_order (customer_id, sales_order",
+			sql`shipped_order (customer_id, sales_order`,
 		],
 		[
 			"outstanding_payments",
 			outstanding_layout,
 			db_get_pending_payments,
-			"pending_payments (customer_id, invoice_no",
+			sql`pending_payments (customer_id, invoice_no`,
 		],
-		["cforms", cforms_layout, (cid: string) => db_get_cforms(cid), "cform (customer_id, bill_no"],
+		["cforms", cforms_layout, (cid: string) => db_get_cforms(cid), sql`cform (customer_id, bill_no`],
 	] as const;
 	const CASES: [string, { rows: string[]; synced?: string }, string | undefined][] = [
 		["rows of today", { rows: ["5-02-2017"], synced: "2017-02-5" }, "Synced 5-02-2017"],
@@ -423,7 +429,7 @@ describe("the lines above a detail screen", () => {
 		set_platform(node_platform());
 		set_clock(() => new Date(2017, 1, 5, 10, 30));
 		expect(await run_tx(startup_schema)).toBeUndefined();
-		await run_sql("INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Directory Name')");
+		await run_sql(sql`INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Directory Name')`);
 	});
 	afterEach(() => set_clock(undefined));
 
@@ -431,14 +437,13 @@ describe("the lines above a detail screen", () => {
 		"%s with %s",
 		async (_screen, _case, [name, layout, read, into], [, { rows, synced }, day]) => {
 			for (const [i, sync_date] of rows.entries()) {
-				await run_sql(`INSERT INTO ${into}, sync_date) VALUES (?, ?, ?)`, ["C1", `R${i}`, sync_date]);
+				await run_sql(sql`INSERT INTO ${into}, sync_date) VALUES (?, ?, ?)`, ["C1", `R${i}`, sync_date]);
 			}
 			if (synced) {
-				await run_sql("INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES (?, ?, ?)", [
-					"C1",
-					NAME,
-					synced,
-				]);
+				await run_sql(
+					sql`INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES (?, ?, ?)`,
+					["C1", NAME, synced],
+				);
 			}
 			const page = open(layout, name);
 			await read("C1");
@@ -460,7 +465,7 @@ describe("the lines above a detail screen", () => {
 		["the stored name without one", undefined, NAME],
 	])("names the C-form customer by %s", async (_name, cname, shown) => {
 		await run_sql(
-			"INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES ('C1', ?, '2017-02-5')",
+			sql`INSERT INTO sync_customer (customer_id, customer_name, sync_date) VALUES ('C1', ?, '2017-02-5')`,
 			[NAME],
 		);
 		const page = open(cforms_layout, "cforms");
@@ -476,9 +481,9 @@ describe("the lines above a detail screen", () => {
 	});
 
 	it("tells nothing when the read fails, and leaves the rows empty", async () => {
-		await run_sql("DROP TABLE sync_customer");
+		await run_sql(sql`DROP TABLE sync_customer`);
 		await run_sql(
-			"INSERT INTO quotation (customer_id, quote_no, sync_date) VALUES ('C1', 'Q1', '5-02-2017')",
+			sql`INSERT INTO quotation (customer_id, quote_no, sync_date) VALUES ('C1', 'Q1', '5-02-2017')`,
 		);
 		const page = open(quotation_details_layout, "quotation_details");
 		await db_get_quotation("C1");

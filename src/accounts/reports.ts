@@ -1,5 +1,6 @@
 // The lists of synced customers, one per report kind, each leading to that kind's detail screen.
 import type { Row } from "../platform/types";
+import { sql } from "../store/sql";
 import { app } from "../ui/app";
 import { long_list, long_list_search, show_found } from "../ui/long_list";
 import { open_screen, type ScreenParams, screen_page } from "../ui/navigate";
@@ -118,7 +119,7 @@ function show_customers_found(page: HTMLElement, typed: string, found: number): 
 
 /** Reads every synced customer, names in byte order, into the kind's list screen. */
 export function db_get_sync_customer(kind: ReportKind): Promise<boolean> {
-	return read_for_screen("SELECT * FROM sync_customer ORDER BY customer_name ASC", [], (rows) => {
+	return read_for_screen(sql`SELECT * FROM sync_customer ORDER BY customer_name ASC`, [], (rows) => {
 		const page = screen_page(KINDS[kind].screen);
 		const list = page?.querySelector<HTMLElement>("#all_customer");
 		const empty = page?.querySelector<HTMLElement>("#no_customer_found");

@@ -8,6 +8,7 @@ import { set_platform } from "../platform/platform";
 import { resolve_build_settings } from "../services/settings";
 import { set_startup_values } from "../services/values";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 const seen = vi.hoisted(() => [] as string[]);
@@ -49,8 +50,7 @@ describe("the shared file's name", () => {
 	});
 });
 
-const INSERT_CFORM =
-	"INSERT INTO cform (customer_id, bill_date, bill_no, po_date, purchase_no, total, sync_date) VALUES (?, ?, ?, ?, ?, ?, ?)";
+const INSERT_CFORM = sql`INSERT INTO cform (customer_id, bill_date, bill_no, po_date, purchase_no, total, sync_date) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 describe("sharing the C-form statement", () => {
 	let node: ReturnType<typeof node_platform>;
@@ -91,7 +91,7 @@ describe("sharing the C-form statement", () => {
 	});
 
 	it("logs a failed read and shares nothing, with no alert", async () => {
-		await run_sql("DROP TABLE cform");
+		await run_sql(sql`DROP TABLE cform`);
 		await share_invoice("C1", "A");
 		expect(seen).toEqual(["show busy", "hide busy"]);
 		expect(node.share.files).toEqual([]);

@@ -2,6 +2,7 @@
 import { platform } from "../platform/platform";
 import type { Row, SqlValue } from "../platform/types";
 import { open_database, type Tx } from "../store/db";
+import { type Sql, sql } from "../store/sql";
 import { hide_busy, show_busy } from "../ui/busy";
 import { set_text } from "../ui/text";
 import { now } from "./clock";
@@ -68,9 +69,7 @@ export function show_customer(page: ParentNode | undefined, name: string | undef
 	line.hidden = shown === "";
 }
 
-const ABOUT_SQL =
-	"SELECT 0 AS rank, customer_name, sync_date FROM sync_customer WHERE customer_id = ? " +
-	"UNION ALL SELECT 1, customer_name, NULL FROM customer WHERE customer_id = ? ORDER BY rank";
+const ABOUT_SQL = sql`SELECT 0 AS rank, customer_name, sync_date FROM sync_customer WHERE customer_id = ? UNION ALL SELECT 1, customer_name, NULL FROM customer WHERE customer_id = ? ORDER BY rank`;
 
 /** Rows enough for a phone's screenful and a margin, read ahead of the rest. */
 export const FIRST_ROWS = 60;
@@ -79,13 +78,13 @@ export interface Report {
 	/** the detail screen's page, where it is open */
 	page(): HTMLElement | undefined;
 	/** every row of the customer, in the screen's order */
-	sql: string;
+	sql: Sql;
 	/** the same with `LIMIT ?`: the first rows */
-	first_sql: string;
+	first_sql: Sql;
 	/** the rows' distinct sync days; without it, the members `sync_date` of the narrow reads' first rows */
-	days_sql?: string;
+	days_sql?: Sql;
 	/** narrow reads of every row that the first screenful needs beside its rows (a total) */
-	narrow_sql?: readonly string[];
+	narrow_sql?: readonly Sql[];
 	cid: string;
 	/** a name the screen was given (its navigation parameter), ahead of the one stored */
 	cname?: string;

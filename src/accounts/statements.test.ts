@@ -8,6 +8,7 @@ import type { Row } from "../platform/types";
 import { resolve_build_settings } from "../services/settings";
 import { reset_values, set_startup_values } from "../services/values";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 // What the user sees, in order: busy indicator, prints and alerts.
@@ -213,8 +214,7 @@ describe("C-form statement document", () => {
 	});
 });
 
-const INSERT_CFORM =
-	"INSERT INTO cform (customer_id, bill_date, bill_no, po_date, purchase_no, total, sync_date) VALUES (?, ?, ?, ?, ?, ?, ?)";
+const INSERT_CFORM = sql`INSERT INTO cform (customer_id, bill_date, bill_no, po_date, purchase_no, total, sync_date) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 describe.each(Object.keys(NODE_DRIVERS))("C-form print on %s", (driver) => {
 	let node: ReturnType<typeof node_platform>;
@@ -282,7 +282,7 @@ describe.each(Object.keys(NODE_DRIVERS))("C-form print on %s", (driver) => {
 	});
 
 	it("logs a failed read and prints nothing, with no alert", async () => {
-		await run_sql("DROP TABLE cform");
+		await run_sql(sql`DROP TABLE cform`);
 		await print_invoice("C1", "A");
 		expect(seen).toEqual(["show busy", "hide busy"]);
 		expect(node.print.jobs).toEqual([]);

@@ -8,6 +8,7 @@ import type { BuildSettings } from "../services/settings";
 import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
 import { build_letterhead, values } from "../services/values";
 import { open_database } from "../store/db";
+import { sql } from "../store/sql";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { el, value_text } from "../ui/text";
@@ -149,8 +150,7 @@ export function cform_statement(rows: readonly Row[], cname: string, letterhead:
 	return `<!DOCTYPE html>${doc.documentElement.outerHTML}`;
 }
 
-const SELECT_CFORMS =
-	"SELECT bill_no, bill_date, purchase_no, po_date, total FROM cform WHERE customer_id = ? ORDER BY id";
+const SELECT_CFORMS = sql`SELECT bill_no, bill_date, purchase_no, po_date, total FROM cform WHERE customer_id = ? ORDER BY id`;
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -5,7 +5,8 @@ import { platform, set_platform } from "../platform/platform";
 import { fake_erp, json } from "../services/test-support";
 import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
-import { run_sql, run_tx } from "../store/test-support";
+import { sql, sql_name } from "../store/sql";
+import { run_sql, run_tx, type TableName } from "../store/test-support";
 import { sync_customer_data } from "./sync_data";
 
 vi.mock("../ui/alert", () => ({ alert: () => {} }));
@@ -32,22 +33,25 @@ const erp = fake_erp((endpoint) => json(ANSWERS[endpoint] ?? []));
 beforeEach(async () => {
 	set_platform(node_platform());
 	await run_tx(startup_schema);
-	await run_sql("INSERT INTO customer (customer_id, customer_name) VALUES (?, ?)", ["C001", "Arun Seals"]);
+	await run_sql(sql`INSERT INTO customer (customer_id, customer_name) VALUES (?, ?)`, ["C001", "Arun Seals"]);
 	values.api_url = erp.api_url;
 	values.mobile_access_token = "tok-1";
 });
 
-const count = async (table: string) =>
-	(await run_sql(`SELECT count(*) AS n FROM ${table} WHERE customer_id = ?`, ["C001"])).rows[0]!.n;
+const count = async (table: TableName) =>
+	(await run_sql(sql`SELECT count(*) AS n FROM ${sql_name(table)} WHERE customer_id = ?`, ["C001"])).rows[0]!
+		.n;
 
 describe("the account sync's connection", () => {
 	it("still takes the writes a failed write's error callback requests, after the sync has asked to close it", async () => {
-		await run_sql("CREATE TRIGGER refuse BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'refused'); END");
+		await run_sql(
+			sql`CREATE TRIGGER refuse BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+		);
 
 		await sync_customer_data("C001");
 
 		const held = [];
-		for (const table of ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"])
+		for (const table of ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"] as const)
 			held.push([table, await count(table)]);
 		expect(held).toEqual([
 			["quotation", 1],
@@ -61,7 +65,7 @@ describe("the account sync's connection", () => {
 	it("logs a refused write with the session's token cut out", async () => {
 		set_session_values("tok-5f2e91c4a7", null);
 		await run_sql(
-			"CREATE TRIGGER refuse BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'tok-5f2e91c4a7'); END",
+			sql`CREATE TRIGGER refuse BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'tok-5f2e91c4a7'); END`,
 		);
 
 		await sync_customer_data("C001");

@@ -5,7 +5,8 @@ import type { SqlDriver } from "../platform/types";
 import { fake_erp, json, type Reply } from "../services/test-support";
 import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
-import { run_sql, run_tx } from "../store/test-support";
+import { type Sql, sql, sql_name, sql_text } from "../store/sql";
+import { insert_row, run_sql, run_tx, type TableName } from "../store/test-support";
 import { set_clock } from "./clock";
 import { sync_customer_data } from "./sync_data";
 
@@ -214,38 +215,32 @@ const C001 = customer("C001", "Arun Seals Pvt. Ltd.");
 const C002 = customer("C002", "Bharat Hydraulics");
 
 async function add_customer(row: Record<string, string>): Promise<void> {
-	const columns = Object.keys(row);
-	await run_sql(
-		`INSERT INTO customer (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-		Object.values(row),
-	);
+	await insert_row("customer", row);
 }
 
 async function seed_row(table: (typeof KIND_TABLES)[number], code: string, day: string, mark = "old") {
-	await run_sql(`INSERT INTO ${table} (customer_id, ${MARK_COLUMN[table]}, sync_date) VALUES (?, ?, ?)`, [
-		code,
-		mark,
-		day,
-	]);
+	await run_sql(
+		sql`INSERT INTO ${sql_name(table)} (customer_id, ${sql_name(MARK_COLUMN[table])}, sync_date) VALUES (?, ?, ?)`,
+		[code, mark, day],
+	);
 }
 
-async function rows(table: string): Promise<Record<string, unknown>[]> {
-	const rs = await run_sql(`SELECT * FROM ${table} ORDER BY id`);
+async function rows(table: TableName): Promise<Record<string, unknown>[]> {
+	const rs = await run_sql(sql`SELECT * FROM ${sql_name(table)} ORDER BY id`);
 	return rs.rows.map(({ id: _id, ...row }) => row);
 }
 
 /** customer/mark/sync_date of each row of a kind table. */
 async function marks(table: (typeof KIND_TABLES)[number]): Promise<string[]> {
 	const rs = await run_sql(
-		`SELECT customer_id, ${MARK_COLUMN[table]} AS mark, sync_date FROM ${table} ORDER BY id`,
+		sql`SELECT customer_id, ${sql_name(MARK_COLUMN[table])} AS mark, sync_date FROM ${sql_name(table)} ORDER BY id`,
 	);
 	return rs.rows.map((row) => `${row.customer_id}/${row.mark}/${row.sync_date}`);
 }
 
 async function counts(code: string) {
 	const rs = await run_sql(
-		"SELECT total_quotation, total_confirmed_soa, total_shipped_order, total_pending_payments, total_cform " +
-			"FROM sync_customer WHERE customer_id = ?",
+		sql`SELECT total_quotation, total_confirmed_soa, total_shipped_order, total_pending_payments, total_cform FROM sync_customer WHERE customer_id = ?`,
 		[code],
 	);
 	return rs.rows;
@@ -456,13 +451,13 @@ describe("sync_customer_data", () => {
 			[
 				"a kind's rows refused by the database",
 				() =>
-					run_sql("CREATE TRIGGER t BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'refused'); END").then(
-						() => {},
-					),
+					run_sql(
+						sql`CREATE TRIGGER t BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+					).then(() => {}),
 				"C001",
 				[],
 			],
-			["a failed enrolment", () => run_sql("DROP TABLE sync_customer").then(() => {}), "C001", []],
+			["a failed enrolment", () => run_sql(sql`DROP TABLE sync_customer`).then(() => {}), "C001", []],
 			[
 				"no network",
 				async () => (platform().network as unknown as { set(type: string): void }).set("none"),
@@ -590,7 +585,7 @@ describe("sync_customer_data", () => {
 		it.each<
 			[
 				string,
-				string,
+				Sql,
 				string[],
 				Partial<Record<(typeof KIND_TABLES)[number], string[]>>,
 				Partial<typeof FULL_COUNTS>,
@@ -598,22 +593,21 @@ describe("sync_customer_data", () => {
 		>([
 			[
 				"a failed purge",
-				"DROP TABLE confirmed_soa",
+				sql`DROP TABLE confirmed_soa`,
 				["Transaction ERROR: no such table: confirmed_soa"],
 				{},
 				{ total_confirmed_soa: 0 },
 			],
 			[
 				"a failed insert: its purge undone, the other kinds stored",
-				"CREATE TRIGGER no_bills BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'bills refused'); END",
+				sql`CREATE TRIGGER no_bills BEFORE INSERT ON cform BEGIN SELECT RAISE(ABORT, 'bills refused'); END`,
 				["Transaction ERROR: bills refused"],
 				{ cform: [`C001/old/${TODAY}`] },
 				{ total_cform: 0 },
 			],
 			[
 				"a failed count update: that kind's purge and insert undone",
-				"CREATE TRIGGER no_counts BEFORE UPDATE OF total_shipped_order ON sync_customer " +
-					"BEGIN SELECT RAISE(ABORT, 'counts refused'); END",
+				sql`CREATE TRIGGER no_counts BEFORE UPDATE OF total_shipped_order ON sync_customer BEGIN SELECT RAISE(ABORT, 'counts refused'); END`,
 				["UPDATE error: counts refused", "transaction error: counts refused"],
 				{ shipped_order: [`C001/old/${TODAY}`] },
 				{ total_shipped_order: 0 },
@@ -639,9 +633,12 @@ describe("sync_customer_data", () => {
 			await seed_row("confirmed_soa", "C001", TODAY);
 			replies.get_PendingOrdersByCust = () =>
 				json(Array.from({ length: 40 }, (_, i) => ({ ...SOAS[0], description: "d".repeat(70_000 + i) })));
-			// room for the enrolment and the small answers, not for forty long descriptions
-			const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
-			await run_sql(`PRAGMA max_page_count = ${pages + 40}`);
+			// room for the enrolment and the small answers, not for forty long descriptions: forty pages freed
+			// inside the file, and a limit below its size that holds it at that size
+			await run_sql(sql`CREATE TABLE room (b BLOB)`);
+			await run_sql(sql`INSERT INTO room VALUES (zeroblob(40 * (SELECT page_size FROM pragma_page_size)))`);
+			await run_sql(sql`DROP TABLE room`);
+			await run_sql(sql`PRAGMA max_page_count = 1`);
 
 			await sync_customer_data("C001");
 
@@ -659,9 +656,9 @@ describe("sync_customer_data", () => {
 		});
 
 		it("tells the user when the enrolment finds the disk full, and asks nothing", async () => {
-			await run_sql("UPDATE customer SET address = ? WHERE customer_id = 'C001'", ["a".repeat(70_000)]);
-			const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
-			await run_sql(`PRAGMA max_page_count = ${pages}`);
+			await run_sql(sql`UPDATE customer SET address = ? WHERE customer_id = 'C001'`, ["a".repeat(70_000)]);
+			// a limit below the file's size holds it at the pages it has now
+			await run_sql(sql`PRAGMA max_page_count = 1`);
 
 			await sync_customer_data("C001");
 
@@ -675,7 +672,7 @@ describe("sync_customer_data", () => {
 
 		it("stops after a failed enrolment: no request, logged, connection closed, busy hidden", async () => {
 			await seed_row("quotation", "C001", TODAY);
-			await run_sql("DROP TABLE sync_customer");
+			await run_sql(sql`DROP TABLE sync_customer`);
 
 			await sync_customer_data("C001");
 
@@ -726,7 +723,7 @@ describe("sync_customer_data", () => {
 
 			await sync_customer_data("C001");
 
-			const sync_customers = await run_sql("SELECT customer_id, sync_date FROM sync_customer");
+			const sync_customers = await run_sql(sql`SELECT customer_id, sync_date FROM sync_customer`);
 			expect(sync_customers.rows).toEqual([{ customer_id: "C001", sync_date: "2017-02-5" }]);
 			const held = await all_marks();
 			expect(held.quotation).toEqual([`C002/today/${TODAY}`, ...fresh("quotation")]);
@@ -781,9 +778,9 @@ describe("sync_customer_data", () => {
 	it("keeps the access token out of the debug log", async () => {
 		replies.get_ViewQuotation = () => json([{ ...QUOTATIONS[0], EnquiryDt: 5, TrackNo: TOKEN }]);
 		replies.get_PendingOrdersByCust = () => ({ status: 500, body: TOKEN });
-		await run_sql("DROP TABLE cform");
+		await run_sql(sql`DROP TABLE cform`);
 		await run_sql(
-			`CREATE TRIGGER t BEFORE INSERT ON shipped_order BEGIN SELECT RAISE(ABORT, 'refused ${TOKEN}'); END`,
+			sql`CREATE TRIGGER t BEFORE INSERT ON shipped_order BEGIN SELECT RAISE(ABORT, ${sql_text(`refused ${TOKEN}`)}); END`,
 		);
 
 		await sync_customer_data("C001");

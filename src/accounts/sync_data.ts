@@ -10,6 +10,7 @@ import { request } from "../services/request";
 import { ERROR_TITLE, NO_NETWORK } from "../services/texts";
 import { values } from "../services/values";
 import { type Connection, open_database, type Tx } from "../store/db";
+import { identifiers, placeholders, type Sql, sql, sql_name } from "../store/sql";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { tell_if_storage_full } from "../ui/storage_full";
@@ -20,9 +21,9 @@ import { toast } from "./toast";
 
 type AnswerRecord = Record<string, unknown>;
 
-interface Field {
+interface Field<Column extends string = string> {
 	answer: string;
-	column: string;
+	column: Column;
 	/** throws when the value cannot be converted */
 	convert?: (value: unknown) => string;
 }
@@ -37,12 +38,25 @@ interface Kind {
 	count(records: readonly AnswerRecord[]): number | string;
 }
 
-const as_is = (answer: string, column = answer): Field => ({ answer, column });
-const sortable = (answer: string, column = answer): Field => ({ answer, column, convert: sortable_date });
-const without_time = (answer: string): Field => ({ answer, column: answer, convert: date_without_time });
+// a field's column keeps its literal type, so the kind's statements name only columns written here
+function as_is<const C extends string>(answer: C): Field<C>;
+function as_is<const C extends string>(answer: string, column: C): Field<C>;
+function as_is(answer: string, column = answer): Field {
+	return { answer, column };
+}
+function sortable<const C extends string>(answer: C): Field<C>;
+function sortable<const C extends string>(answer: string, column: C): Field<C>;
+function sortable(answer: string, column = answer): Field {
+	return { answer, column, convert: sortable_date };
+}
+const without_time = <const C extends string>(answer: C): Field<C> => ({
+	answer,
+	column: answer,
+	convert: date_without_time,
+});
 const records = (list: readonly AnswerRecord[]) => list.length;
 
-const QUOTATION: Kind = {
+const QUOTATION = {
 	endpoint: "get_ViewQuotation",
 	table: "quotation",
 	count_column: "total_quotation",
@@ -64,9 +78,9 @@ const QUOTATION: Kind = {
 		as_is("CustomerType", "customer_type"),
 	],
 	count: records,
-};
+} as const satisfies Kind;
 
-const SOA: Kind = {
+const SOA = {
 	endpoint: "get_PendingOrdersByCust",
 	table: "confirmed_soa",
 	count_column: "total_confirmed_soa",
@@ -83,9 +97,9 @@ const SOA: Kind = {
 		as_is("location", "location_title"),
 	],
 	count: records,
-};
+} as const satisfies Kind;
 
-const SHIPPED_ORDER: Kind = {
+const SHIPPED_ORDER = {
 	endpoint: "get_ShippedOrdersByCust",
 	table: "shipped_order",
 	count_column: "total_shipped_order",
@@ -103,9 +117,9 @@ const SHIPPED_ORDER: Kind = {
 		as_is("location", "location_title"),
 	],
 	count: records,
-};
+} as const satisfies Kind;
 
-const PENDING_PAYMENTS: Kind = {
+const PENDING_PAYMENTS = {
 	endpoint: "get_OutstandingByCust",
 	table: "pending_payments",
 	count_column: "total_pending_payments",
@@ -123,9 +137,9 @@ const PENDING_PAYMENTS: Kind = {
 	],
 	// the column's numeric affinity stores the exact text as an integer or as the nearest float
 	count: (list) => decimal_text(sum_amounts(list.map((record) => record.amount_due))),
-};
+} as const satisfies Kind;
 
-const CFORM: Kind = {
+const CFORM = {
 	endpoint: "get_CFormByCust",
 	table: "cform",
 	count_column: "total_cform",
@@ -138,7 +152,9 @@ const CFORM: Kind = {
 		as_is("total"),
 	],
 	count: records,
-};
+} as const satisfies Kind;
+
+type SyncKind = typeof QUOTATION | typeof SOA | typeof SHIPPED_ORDER | typeof PENDING_PAYMENTS | typeof CFORM;
 
 const DIRECTORY_COLUMNS = [
 	"customer_name",
@@ -153,10 +169,15 @@ const DIRECTORY_COLUMNS = [
 	"country",
 ] as const;
 
-const ENROL_SQL =
-	`INSERT INTO sync_customer (${DIRECTORY_COLUMNS.join(", ")}, sync_date, total_quotation, ` +
-	"total_confirmed_soa, total_shipped_order, total_pending_payments, total_cform) " +
-	`VALUES (${DIRECTORY_COLUMNS.map(() => "?").join(", ")}, ?, 0, 0, 0, 0, 0)`;
+const COUNT_COLUMNS = [
+	"total_quotation",
+	"total_confirmed_soa",
+	"total_shipped_order",
+	"total_pending_payments",
+	"total_cform",
+] as const;
+
+const ENROL_SQL = sql`INSERT INTO sync_customer (${identifiers(DIRECTORY_COLUMNS)}, sync_date, ${identifiers(COUNT_COLUMNS)}) VALUES (${placeholders(DIRECTORY_COLUMNS.length)}, ?, 0, 0, 0, 0, 0)`;
 
 function log(line: string): void {
 	platform().log.write(line);
@@ -173,7 +194,7 @@ function records_of(answer: unknown): unknown[] | undefined {
 	return undefined;
 }
 
-function row_of(kind: Kind, record: unknown, index: number): SqlValue[] {
+function row_of(kind: SyncKind, record: unknown, index: number): SqlValue[] {
 	if (!is_record(record)) throw new Error(`${kind.table} record ${index + 1} is not an object`);
 	return kind.fields.map(({ answer, convert }) => {
 		const value = record[answer];
@@ -186,9 +207,9 @@ function row_of(kind: Kind, record: unknown, index: number): SqlValue[] {
 	});
 }
 
-function insert_sql(kind: Kind): string {
-	const columns = ["customer_id", ...kind.fields.map((field) => field.column), "sync_date"];
-	return `INSERT INTO ${kind.table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+function insert_sql(kind: SyncKind): Sql {
+	const columns = kind.fields.map((field) => field.column);
+	return sql`INSERT INTO ${sql_name(kind.table)} (customer_id, ${identifiers(columns)}, sync_date) VALUES (${placeholders(columns.length + 2)})`;
 }
 
 function kind_failed(kind: Kind): void {
@@ -198,7 +219,7 @@ function kind_failed(kind: Kind): void {
 
 /** A kind's converted answer, waiting for the sync's writes. */
 interface Answer {
-	kind: Kind;
+	kind: SyncKind;
 	day: string;
 	rows: SqlValue[][];
 	count: number | string;
@@ -218,7 +239,7 @@ interface Writes {
 }
 
 /** Converts the whole answer first, so a bad record fails it before the purge deletes anything. */
-function store_answer(kind: Kind, writes: Writes, answer: unknown[]): void {
+function store_answer(kind: SyncKind, writes: Writes, answer: unknown[]): void {
 	const day = sync_day_day_first(now());
 	let rows: SqlValue[][];
 	try {
@@ -254,9 +275,14 @@ function write_answers(writes: Writes, answers: readonly Answer[]): void {
 			for (const answer of answers) {
 				const { table } = answer.kind;
 				const purge_failed = on_error(answer, "purge");
-				tx.execute_sql(`DELETE FROM ${table} WHERE sync_date <> ?`, [answer.day], undefined, purge_failed);
 				tx.execute_sql(
-					`DELETE FROM ${table} WHERE customer_id = ?`,
+					sql`DELETE FROM ${sql_name(table)} WHERE sync_date <> ?`,
+					[answer.day],
+					undefined,
+					purge_failed,
+				);
+				tx.execute_sql(
+					sql`DELETE FROM ${sql_name(table)} WHERE customer_id = ?`,
 					[customer_code],
 					undefined,
 					purge_failed,
@@ -271,7 +297,7 @@ function write_answers(writes: Writes, answers: readonly Answer[]): void {
 			}
 			for (const answer of answers) {
 				tx.execute_sql(
-					`UPDATE sync_customer SET ${answer.kind.count_column} = ? WHERE customer_id = ?`,
+					sql`UPDATE sync_customer SET ${sql_name(answer.kind.count_column)} = ? WHERE customer_id = ?`,
 					[answer.count, customer_code],
 					undefined,
 					on_error(answer, "update"),
@@ -294,7 +320,7 @@ function write_answers(writes: Writes, answers: readonly Answer[]): void {
 }
 
 /** One request; a usable answer only queues the kind's database work. */
-async function sync_kind(kind: Kind, writes: Writes): Promise<void> {
+async function sync_kind(kind: SyncKind, writes: Writes): Promise<void> {
 	show_busy();
 	await request({
 		service: "erp",
@@ -382,12 +408,12 @@ function sync_connection(): { db: Connection; closed: Promise<void> } {
 
 function enrol(tx: Tx, writes: Writes): void {
 	const { customer_code } = writes;
-	tx.execute_sql("SELECT * FROM customer WHERE customer_id = ?", [customer_code], (inner, rs) => {
+	tx.execute_sql(sql`SELECT * FROM customer WHERE customer_id = ?`, [customer_code], (inner, rs) => {
 		const name = rs.rows[0]?.customer_name;
 		if (typeof name === "string" && name !== "") writes.customer_name = name;
 		const day = sync_day_year_first(now());
-		inner.execute_sql("DELETE FROM sync_customer WHERE sync_date <> ?", [day]);
-		inner.execute_sql("DELETE FROM sync_customer WHERE customer_id = ?", [customer_code]);
+		inner.execute_sql(sql`DELETE FROM sync_customer WHERE sync_date <> ?`, [day]);
+		inner.execute_sql(sql`DELETE FROM sync_customer WHERE customer_id = ?`, [customer_code]);
 		for (const row of rs.rows) {
 			inner.execute_sql(ENROL_SQL, [...DIRECTORY_COLUMNS.map((column) => row[column] ?? null), day]);
 		}

@@ -1,5 +1,6 @@
 // Outstanding payments and C-forms of one synced customer, as tables with a footer total.
 import type { Row } from "../platform/types";
+import { type Sql, sql, sql_name } from "../store/sql";
 import { on_tap } from "../ui/controls";
 import type { ScreenParams } from "../ui/navigate";
 import { screen_page } from "../ui/navigate";
@@ -94,24 +95,20 @@ function watch_table(page: HTMLElement): void {
 }
 
 /** A plain amount: digits with at most one point, short enough that the store adds it exactly. */
-const plain = (column: string) =>
-	`typeof(${column}) = 'text' AND ${column} GLOB '[0-9]*' AND ${column} NOT GLOB '*[^0-9.]*' AND ` +
-	`${column} NOT GLOB '*.*.*' AND length(${column}) <= 12`;
+const plain = (column: Sql) =>
+	sql`typeof(${column}) = 'text' AND ${column} GLOB '[0-9]*' AND ${column} NOT GLOB '*[^0-9.]*' AND ${column} NOT GLOB '*.*.*' AND length(${column}) <= 12`;
 
 /**
  * In one pass over a table, the store's sums of its plain amounts by count of decimals and sync day, and
  * each other amount as it is (a group of its own): a total and the days of every row without reading every
  * row out.
  */
-function amount_read(table: string, column: string): string {
-	const point = `instr(${column} || '.', '.')`;
-	const group = `CASE WHEN ${plain(column)} THEN length(${column}) - ${point} ELSE -2 - id END`;
-	return (
-		`SELECT ${group} AS places, COUNT(*) AS rows, ` +
-		`CAST(SUM(CAST(substr(${column}, 1, ${point} - 1) AS INTEGER)) AS TEXT) AS whole, ` +
-		`CAST(SUM(CAST(substr(${column}, ${point} + 1) AS INTEGER)) AS TEXT) AS part, ` +
-		`${column} AS amount, sync_date FROM ${table} WHERE customer_id = ? GROUP BY places, sync_date`
-	);
+function amount_read(table: Sql, column: Sql): Sql {
+	const point = sql`instr(${column} || '.', '.')`;
+	const group = sql`CASE WHEN ${plain(column)} THEN length(${column}) - ${point} ELSE -2 - id END`;
+	const whole = sql`CAST(SUM(CAST(substr(${column}, 1, ${point} - 1) AS INTEGER)) AS TEXT)`;
+	const part = sql`CAST(SUM(CAST(substr(${column}, ${point} + 1) AS INTEGER)) AS TEXT)`;
+	return sql`SELECT ${group} AS places, COUNT(*) AS rows, ${whole} AS whole, ${part} AS part, ${column} AS amount, sync_date FROM ${table} WHERE customer_id = ? GROUP BY places, sync_date`;
 }
 
 /** The total and the count of rows from the groups of `amount_read`. */
@@ -122,8 +119,8 @@ function read_total([groups = []]: readonly Row[][]): { total: Decimal; count: n
 	return { total, count: groups.reduce((n, row) => n + Number(row.rows), 0) };
 }
 
-const PAYMENT_AMOUNTS = [amount_read("pending_payments", "amount_due")];
-const CFORM_AMOUNTS = [amount_read("cform", "total")];
+const PAYMENT_AMOUNTS = [amount_read(sql_name("pending_payments"), sql_name("amount_due"))];
+const CFORM_AMOUNTS = [amount_read(sql_name("cform"), sql_name("total"))];
 
 export function db_get_pending_payments(cid: string): Promise<boolean> {
 	const fill = (rows: Row[], { total, count }: { total: Decimal; count: number }) =>
@@ -138,8 +135,8 @@ export function db_get_pending_payments(cid: string): Promise<boolean> {
 		);
 	return read_report({
 		page: () => screen_page("outstanding_payments"),
-		sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id",
-		first_sql: "SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id LIMIT ?",
+		sql: sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id`,
+		first_sql: sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id LIMIT ?`,
 		// the total of every row, before the rows past the first screenful are read
 		narrow_sql: PAYMENT_AMOUNTS,
 		cid,
@@ -162,8 +159,8 @@ export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
 		);
 	return read_report({
 		page: () => screen_page("cforms"),
-		sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id",
-		first_sql: "SELECT * FROM cform WHERE customer_id = ? ORDER BY id LIMIT ?",
+		sql: sql`SELECT * FROM cform WHERE customer_id = ? ORDER BY id`,
+		first_sql: sql`SELECT * FROM cform WHERE customer_id = ? ORDER BY id LIMIT ?`,
 		narrow_sql: CFORM_AMOUNTS,
 		cid,
 		cname,

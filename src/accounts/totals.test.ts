@@ -12,6 +12,7 @@ import { resolve_build_settings } from "../services/settings";
 import { fake_erp, json } from "../services/test-support";
 import { set_session_values, set_startup_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
@@ -147,7 +148,7 @@ function open(layout: string, name: string): HTMLElement {
 }
 
 async function pending_line(): Promise<string> {
-	const { rows } = await run_sql("SELECT * FROM sync_customer WHERE customer_id = 'C1'");
+	const { rows } = await run_sql(sql`SELECT * FROM sync_customer WHERE customer_id = 'C1'`);
 	expect(rows).toHaveLength(1);
 	return synced_customer_lines(rows[0]!, "pending_payments")[0]!.value;
 }
@@ -170,10 +171,10 @@ describe.each(Object.keys(NODE_DRIVERS))("totals shown, on %s", (driver) => {
 			await run_tx((tx) => {
 				for (const [i, amount] of amounts.entries()) {
 					tx.execute_sql(
-						"INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)",
+						sql`INSERT INTO pending_payments (customer_id, invoice_no, amount_due) VALUES (?, ?, ?)`,
 						["C1", `I-${i}`, stored(amount)],
 					);
-					tx.execute_sql("INSERT INTO cform (customer_id, bill_no, total) VALUES (?, ?, ?)", [
+					tx.execute_sql(sql`INSERT INTO cform (customer_id, bill_no, total) VALUES (?, ?, ?)`, [
 						"C1",
 						`B-${i}`,
 						stored(amount),
@@ -197,7 +198,7 @@ describe.each(Object.keys(NODE_DRIVERS))("totals shown, on %s", (driver) => {
 	});
 
 	it.each(TOTALS)("$name on the synced customer's line", async ({ amounts, sum, listed, earlier }) => {
-		await run_sql("INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Arun Seals')");
+		await run_sql(sql`INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Arun Seals')`);
 		answer = amounts.map((amount_due, i) => ({
 			invoice_no: `I-${i}`,
 			invoice_date: "2/5/2017",
@@ -206,13 +207,13 @@ describe.each(Object.keys(NODE_DRIVERS))("totals shown, on %s", (driver) => {
 			amount_due,
 		}));
 		await sync_customer_data("C1");
-		const { rows } = await run_sql("SELECT typeof(total_pending_payments) AS type FROM sync_customer");
+		const { rows } = await run_sql(sql`SELECT typeof(total_pending_payments) AS type FROM sync_customer`);
 		// the column keeps holding a number, as earlier versions wrote and read it
 		expect(["integer", "real"]).toContain(rows[0]!.type);
 		expect(await pending_line()).toBe(listed ?? sum);
 
 		if (earlier === undefined) return;
-		await run_sql("UPDATE sync_customer SET total_pending_payments = ?", [earlier]);
+		await run_sql(sql`UPDATE sync_customer SET total_pending_payments = ?`, [earlier]);
 		expect(await pending_line()).toBe(listed ?? sum);
 	});
 });

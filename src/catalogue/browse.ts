@@ -1,6 +1,7 @@
 // Offline browsing: products, the profile categories of a product, the style grid of a category.
 import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
+import { sql } from "../store/sql";
 import { long_list } from "../ui/long_list";
 import { open_screen, screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
@@ -24,7 +25,7 @@ function text_of(value: unknown): string {
 }
 
 export function db_get_products(): void {
-	void read_for_screen("SELECT * FROM products ORDER BY rowid", [], (rows) => {
+	void read_for_screen(sql`SELECT * FROM products ORDER BY rowid`, [], (rows) => {
 		const page = screen_page("products");
 		const list = page?.querySelector<HTMLElement>("#all_products");
 		const empty = page?.querySelector<HTMLElement>("#list_content_div");
@@ -62,7 +63,7 @@ function product_item(row: Row): HTMLElement {
 export function db_get_profile_category(id: string, title: string): void {
 	const heading = platform().markup.to_text(title);
 	set_text(screen_page("profile_category")?.querySelector("#profile_category_title"), heading);
-	void read_for_screen("SELECT * FROM profile_category WHERE product_id = ? ORDER BY id", [id], (rows) => {
+	void read_for_screen(sql`SELECT * FROM profile_category WHERE product_id = ? ORDER BY id`, [id], (rows) => {
 		const list = screen_page("profile_category")?.querySelector("#all_profile_category");
 		list?.replaceChildren(
 			...rows.map((row) => {
@@ -89,7 +90,7 @@ export function db_get_profile_category(id: string, title: string): void {
 export function db_get_style_by_profile(id: string, sub_id: string, title: string, ptitle: string): void {
 	set_text(screen_page("style_by_profile")?.querySelector("#profile_title"), title);
 	void read_for_screen(
-		"SELECT * FROM style_by_profile WHERE product_id = ? AND profile_id = ? ORDER BY id",
+		sql`SELECT * FROM style_by_profile WHERE product_id = ? AND profile_id = ? ORDER BY id`,
 		[id, sub_id],
 		(rows) => {
 			const page = screen_page("style_by_profile");

@@ -6,6 +6,7 @@ import { blocking } from "../platform/thread";
 import type { SqlDriver } from "../platform/types";
 import { values } from "../services/values";
 import { open_database } from "../store/db";
+import { sql } from "../store/sql";
 import { keep_pictures, picture_address, pictures_kept } from "./pictures";
 
 const busy = vi.hoisted(() => ({ shown: false }));
@@ -66,7 +67,7 @@ const WORK: [string, () => () => void][] = [
 	[
 		"a transaction is running",
 		() => {
-			void open_database().transaction((tx) => tx.execute_sql("SELECT 1"));
+			void open_database().transaction((tx) => tx.execute_sql(sql`SELECT 1`));
 			return release_sql;
 		},
 	],

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 import {
 	NO_SEARCH,
@@ -14,8 +15,7 @@ import {
 
 const texts = (typed: Partial<Record<SearchField, string>>) => ({ ...NO_SEARCH, ...typed });
 
-const INSERT =
-	"INSERT INTO style_details (product_id, profile_id, style_id, part_no, box, belt_size, id_style, od, thk, bolt_size, material_title, mouldno, cs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const INSERT = sql`INSERT INTO style_details (product_id, profile_id, style_id, part_no, box, belt_size, id_style, od, thk, bolt_size, material_title, mouldno, cs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 // As the download stores them: 0 and "" as "", null as NULL, other values as they came.
 // [part_no, box, belt_size, id_style, od, thk, bolt_size, mouldno, cs]

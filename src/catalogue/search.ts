@@ -1,4 +1,5 @@
 // The part search of the style details screen: which fields it offers, and its statement.
+import { type Sql, sql, sql_join } from "../store/sql";
 
 /** The search fields, in the order of the screen. */
 export const SEARCH_FIELDS = [
@@ -49,25 +50,26 @@ export function visible_fields(id: string, sid: string): readonly SearchField[] 
 	return SEARCH_FIELDS;
 }
 
-type Condition = readonly [field: SearchField, column: string, kind: "like" | ">=" | "<=" | "="];
+/** A field's condition, and whether its text is a LIKE pattern or a number. */
+type Condition = readonly [field: SearchField, condition: Sql, kind: "like" | "number"];
 
 /** The conditions in the order they are joined. */
 const CONDITIONS: readonly Condition[] = [
-	["part_no", "part_no", "like"],
-	["id_from", "id_style", ">="],
-	["id_to", "id_style", "<="],
-	["od_from", "od", ">="],
-	["od_to", "od", "<="],
-	["thk", "thk", "like"],
-	["mould_no", "mouldno", "like"],
-	["bolt_size", "bolt_size", "like"],
-	["belt_size", "belt_size", "like"],
-	["box", "box", "like"],
-	["cs", "cs", "="],
+	["part_no", sql`part_no LIKE ?`, "like"],
+	["id_from", sql`id_style >= ?`, "number"],
+	["id_to", sql`id_style <= ?`, "number"],
+	["od_from", sql`od >= ?`, "number"],
+	["od_to", sql`od <= ?`, "number"],
+	["thk", sql`thk LIKE ?`, "like"],
+	["mould_no", sql`mouldno LIKE ?`, "like"],
+	["bolt_size", sql`bolt_size LIKE ?`, "like"],
+	["belt_size", sql`belt_size LIKE ?`, "like"],
+	["box", sql`box LIKE ?`, "like"],
+	["cs", sql`cs = ?`, "number"],
 ];
 
 export interface SqlQuery {
-	sql: string;
+	sql: Sql;
 	params: (string | number)[];
 }
 
@@ -81,23 +83,23 @@ export function search_sql(
 	sid: string,
 	texts: SearchTexts,
 ): SqlQuery | undefined {
-	const where = ["product_id = ?", "profile_id = ?", "style_id = ?"];
+	const where = [sql`product_id = ?`, sql`profile_id = ?`, sql`style_id = ?`];
 	const params: (string | number)[] = [id, sub_id, sid];
-	for (const [field, column, kind] of CONDITIONS) {
+	for (const [field, condition, kind] of CONDITIONS) {
 		const text = texts[field];
 		if (text === "") continue;
 		if (kind === "like") {
 			// the user's % and _ stay wildcards
-			where.push(`${column} LIKE ?`);
+			where.push(condition);
 			params.push(`%${text}%`);
 			continue;
 		}
 		const value = parse_decimal(text);
 		if (value === undefined) return undefined;
-		where.push(`${column} ${kind} ?`);
+		where.push(condition);
 		params.push(value);
 	}
-	return { sql: `SELECT * FROM style_details WHERE ${where.join(" AND ")} ORDER BY id`, params };
+	return { sql: sql`SELECT * FROM style_details WHERE ${sql_join(where, " AND ")} ORDER BY id`, params };
 }
 
 /** All eleven texts empty: the whole style. */

@@ -5,6 +5,7 @@ import { platform, set_platform } from "../platform/platform";
 import { fake_erp, json, type Reply } from "../services/test-support";
 import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 import { db_sync_style_by_profile } from "./sync";
 
@@ -41,11 +42,11 @@ beforeEach(async () => {
 	await run_tx(startup_schema);
 	for (const profile of ["11", "12", "13"])
 		await run_sql(
-			"INSERT INTO profile_category (product_id, profile_id, profile_category_title) VALUES (?, ?, ?)",
+			sql`INSERT INTO profile_category (product_id, profile_id, profile_category_title) VALUES (?, ?, ?)`,
 			["1", profile, `P${profile}`],
 		);
 	await run_sql(
-		"INSERT INTO style_by_profile (product_id, profile_id, style_id, style_title) VALUES (?, ?, ?, ?)",
+		sql`INSERT INTO style_by_profile (product_id, profile_id, style_id, style_title) VALUES (?, ?, ?, ?)`,
 		["1", "11", "old", "kept"],
 	);
 	values.api_url = erp.api_url;
@@ -54,7 +55,7 @@ beforeEach(async () => {
 });
 
 const held = async () =>
-	(await run_sql("SELECT profile_id, style_id, style_title FROM style_by_profile ORDER BY id")).rows.map(
+	(await run_sql(sql`SELECT profile_id, style_id, style_title FROM style_by_profile ORDER BY id`)).rows.map(
 		(row) => `${row.profile_id}/${row.style_id}/${row.style_title}`,
 	);
 
@@ -86,7 +87,7 @@ describe("the style chain", () => {
 	it("logs a refused write with the session's token cut out", async () => {
 		set_session_values("tok-8c41d2e07b", null);
 		await run_sql(
-			"CREATE TRIGGER refuse BEFORE INSERT ON style_by_profile BEGIN SELECT RAISE(ABORT, 'tok-8c41d2e07b'); END",
+			sql`CREATE TRIGGER refuse BEFORE INSERT ON style_by_profile BEGIN SELECT RAISE(ABORT, 'tok-8c41d2e07b'); END`,
 		);
 		styles = { "11": () => json([{ id: 7, Stylename: "S7" }]) };
 

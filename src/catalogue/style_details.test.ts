@@ -4,6 +4,7 @@ import { node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import layout from "../screens/style_details";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
@@ -30,15 +31,14 @@ const sync = await import("./sync");
 const { db_get_style_details, db_search_sync_style_details } = await import("./style_details");
 const { style_details_init } = await import("./screens");
 
-const INSERT =
-	"INSERT INTO style_details (product_id, profile_id, style_id, part_no, id_style, od, thk, material_title, cs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const INSERT = sql`INSERT INTO style_details (product_id, profile_id, style_id, part_no, id_style, od, thk, material_title, cs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 let page: HTMLElement;
 const text = (selector: string) => page.querySelector(selector)?.textContent;
 const titles = () =>
 	[...page.querySelectorAll("#all_style_details .part-title")].map((title) => title.textContent);
 // transactions run in order: once this one is done, every one queued before it is too
-const settled = () => run_sql("SELECT 1");
+const settled = () => run_sql(sql`SELECT 1`);
 
 beforeEach(async () => {
 	set_platform(node_platform());
@@ -112,7 +112,7 @@ describe("style details listing", () => {
 
 	it("keeps the list and logs a failed read", async () => {
 		await db_get_style_details("4", "12", "100", "U-Seal", "Seals", "Rod");
-		await run_sql("DROP TABLE style_details");
+		await run_sql(sql`DROP TABLE style_details`);
 		await db_get_style_details("4", "12", "100", "U-Seal", "Seals", "Rod");
 		expect(titles()).toEqual(["Part No : AB-12", "Part No : <i>XAB</i>"]);
 		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*style_details/);

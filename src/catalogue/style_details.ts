@@ -7,7 +7,7 @@ import { screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
 import { empty_state, set_text } from "../ui/text";
 import { part_row, render_part_row, type StyleScreen } from "./part_row";
-import { NO_SEARCH, search_sql } from "./search";
+import { NO_SEARCH, type SqlQuery, search_sql } from "./search";
 
 /** The parts asked for in one style download: only the first page is fetched. */
 export const PAGE_SIZE = 1000;
@@ -16,10 +16,7 @@ const PAGE_FULL_NOTE = `Only the first ${PAGE_SIZE} parts were downloaded; more 
 const style_details_page = () => screen_page("style_details");
 
 /** Reads the parts of `query` and renders them; settles when the transaction has ended. */
-function read_parts(
-	query: { sql: string; params: (string | number)[] },
-	render: (rows: Row[]) => void,
-): Promise<void> {
+function read_parts(query: SqlQuery, render: (rows: Row[]) => void): Promise<void> {
 	return read_for_screen(query.sql, query.params, render).then(() => undefined);
 }
 

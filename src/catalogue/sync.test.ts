@@ -5,7 +5,8 @@ import type { SqlDriver } from "../platform/types";
 import { fake_erp, json, type Reply } from "../services/test-support";
 import { set_session_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
-import { run_sql, run_tx } from "../store/test-support";
+import { sql, sql_name, sql_text } from "../store/sql";
+import { insert_row, run_sql, run_tx, type TableName } from "../store/test-support";
 import {
 	db_get_sync_style_details,
 	db_sync_all_styles,
@@ -111,46 +112,44 @@ beforeEach(async () => {
 
 // ---- seeds and readings
 
-async function insert(table: string, row: Record<string, string | number | null>): Promise<void> {
-	const columns = Object.keys(row);
-	await run_sql(
-		`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-		Object.values(row),
-	);
-}
-
-async function rows(table: string): Promise<Record<string, unknown>[]> {
-	const rs = await run_sql(`SELECT * FROM ${table} ORDER BY rowid`);
+async function rows(table: TableName): Promise<Record<string, unknown>[]> {
+	const rs = await run_sql(sql`SELECT * FROM ${sql_name(table)} ORDER BY rowid`);
 	return rs.rows.map(({ id: _id, ...row }) => ({ ...row }));
 }
 
 /** product/profile/title of each style, in insertion order. */
 async function styles(): Promise<string[]> {
-	const rs = await run_sql("SELECT product_id, profile_id, style_title FROM style_by_profile ORDER BY id");
+	const rs = await run_sql(sql`SELECT product_id, profile_id, style_title FROM style_by_profile ORDER BY id`);
 	return rs.rows.map((row) => `${row.product_id}/${row.profile_id}/${row.style_title}`);
 }
 
 /** product/profile/style/part_no of each part, in insertion order. */
 async function part_marks(): Promise<string[]> {
-	const rs = await run_sql("SELECT product_id, profile_id, style_id, part_no FROM style_details ORDER BY id");
+	const rs = await run_sql(
+		sql`SELECT product_id, profile_id, style_id, part_no FROM style_details ORDER BY id`,
+	);
 	return rs.rows.map((row) => `${row.product_id}/${row.profile_id}/${row.style_id}/${row.part_no}`);
 }
 
 async function synced_styles(): Promise<string[]> {
-	const rs = await run_sql("SELECT product_id, profile_id, style_id FROM sync_all_styles ORDER BY rowid");
+	const rs = await run_sql(sql`SELECT product_id, profile_id, style_id FROM sync_all_styles ORDER BY rowid`);
 	return rs.rows.map((row) => `${row.product_id}/${row.profile_id}/${row.style_id}`);
 }
 
 async function seed_categories(categories: [product: number, profile: number][]): Promise<void> {
 	for (const [product_id, profile_id] of categories) {
-		await insert("profile_category", { product_id, profile_id, profile_category_title: `cat-${profile_id}` });
-		await insert("style_by_profile", { product_id, profile_id, style_id: 1, style_title: "old" });
+		await insert_row("profile_category", {
+			product_id,
+			profile_id,
+			profile_category_title: `cat-${profile_id}`,
+		});
+		await insert_row("style_by_profile", { product_id, profile_id, style_id: 1, style_title: "old" });
 	}
 }
 
 async function seed_style(product_id: number, profile_id: number, style_id: number): Promise<void> {
-	await insert("style_details", { product_id, profile_id, style_id, part_no: "old" });
-	await insert("sync_all_styles", { product_title: "S", product_id, profile_id, style_id });
+	await insert_row("style_details", { product_id, profile_id, style_id, part_no: "old" });
+	await insert_row("sync_all_styles", { product_title: "S", product_id, profile_id, style_id });
 }
 
 const alerts = () => seen.ui.filter((event) => event.startsWith("alert"));
@@ -172,9 +171,9 @@ const NOT_LISTS: [string, Reply][] = [
 
 describe("db_sync_products", () => {
 	beforeEach(async () => {
-		await insert("products", { product_id: 5, product_title: "Old product" });
+		await insert_row("products", { product_id: 5, product_title: "Old product" });
 		await seed_categories([[5, 55]]);
-		await insert("style_by_profile", { product_id: 1, profile_id: 11, style_id: 9, style_title: "old" });
+		await insert_row("style_by_profile", { product_id: 1, profile_id: 11, style_id: 9, style_title: "old" });
 		await seed_style(5, 55, 1);
 		seen.trace.length = 0;
 	});
@@ -267,14 +266,14 @@ describe("db_sync_products", () => {
 	it.each([
 		[
 			"a failed delete: tables unchanged, no chain, no render",
-			"DROP TABLE profile_category",
+			sql`DROP TABLE profile_category`,
 			"Transaction ERROR: no such table: profile_category",
 			[],
 			[],
 		],
 		[
 			"a failed insert: the delete undone with it, the chain goes on over the categories held",
-			"CREATE TRIGGER no_categories BEFORE INSERT ON profile_category BEGIN SELECT RAISE(ABORT, 'categories refused'); END",
+			sql`CREATE TRIGGER no_categories BEFORE INSERT ON profile_category BEGIN SELECT RAISE(ABORT, 'categories refused'); END`,
 			"Transaction ERROR: categories refused",
 			["request get_StylesByProfileID 5/55"],
 			["render products"],
@@ -332,7 +331,7 @@ describe("the style chain", () => {
 	it.each([
 		[
 			"a failed insert in step 2: that category keeps its old styles, the chain goes on",
-			"CREATE TRIGGER t BEFORE INSERT ON style_by_profile WHEN NEW.profile_id = 2 BEGIN SELECT RAISE(ABORT, 'styles refused'); END",
+			sql`CREATE TRIGGER t BEFORE INSERT ON style_by_profile WHEN NEW.profile_id = 2 BEGIN SELECT RAISE(ABORT, 'styles refused'); END`,
 			"Transaction ERROR: style by profile insertstyles refused",
 			5,
 			styles_after([1, 3, 4, 5]),
@@ -340,7 +339,7 @@ describe("the style chain", () => {
 		],
 		[
 			"a failed insert in the last step: no render",
-			"CREATE TRIGGER t BEFORE INSERT ON style_by_profile WHEN NEW.profile_id = 5 BEGIN SELECT RAISE(ABORT, 'styles refused'); END",
+			sql`CREATE TRIGGER t BEFORE INSERT ON style_by_profile WHEN NEW.profile_id = 5 BEGIN SELECT RAISE(ABORT, 'styles refused'); END`,
 			"Transaction ERROR: style by profile insertstyles refused",
 			5,
 			styles_after([1, 2, 3, 4]),
@@ -348,7 +347,7 @@ describe("the style chain", () => {
 		],
 		[
 			"a failed delete in step 2: the chain ends",
-			"CREATE TRIGGER t BEFORE DELETE ON style_by_profile WHEN OLD.profile_id = 2 BEGIN SELECT RAISE(ABORT, 'deletes refused'); END",
+			sql`CREATE TRIGGER t BEFORE DELETE ON style_by_profile WHEN OLD.profile_id = 2 BEGIN SELECT RAISE(ABORT, 'deletes refused'); END`,
 			"Transaction ERROR: deletes refused",
 			2,
 			styles_after([1]),
@@ -367,7 +366,7 @@ describe("the style chain", () => {
 	});
 
 	it("logs a failed category read and makes no request", async () => {
-		await run_sql("DROP TABLE profile_category");
+		await run_sql(sql`DROP TABLE profile_category`);
 
 		await db_sync_style_by_profile();
 
@@ -432,14 +431,14 @@ describe("db_sync_all_styles", () => {
 	it.each([
 		[
 			"a failed delete",
-			"CREATE TRIGGER t BEFORE DELETE ON style_by_profile BEGIN SELECT RAISE(ABORT, 'deletes refused'); END",
+			sql`CREATE TRIGGER t BEFORE DELETE ON style_by_profile BEGIN SELECT RAISE(ABORT, 'deletes refused'); END`,
 			[{ id: 5 }],
 			"Transaction ERROR: deletes refused",
 			["1/11/old", "1/12/old"],
 		],
 		[
 			"a failed insert (not logged), which undoes the delete",
-			"CREATE TRIGGER t BEFORE INSERT ON style_by_profile BEGIN SELECT RAISE(ABORT, 'styles refused'); END",
+			sql`CREATE TRIGGER t BEFORE INSERT ON style_by_profile BEGIN SELECT RAISE(ABORT, 'styles refused'); END`,
 			[{ id: 5 }, { id: 6 }],
 			undefined,
 			["1/11/old", "1/12/old"],
@@ -548,11 +547,11 @@ describe("db_get_sync_style_details", () => {
 			"SELECT COUNT(*)",
 			"request get_StylesDetail 1/11/111",
 			"hide busy",
-			"DELETE FROM style_details",
-			"DELETE FROM sync_all_styles",
-			"INSERT INTO style_details",
-			"INSERT INTO style_details",
-			"INSERT INTO sync_all_styles",
+			sql`DELETE FROM style_details`,
+			sql`DELETE FROM sync_all_styles`,
+			sql`INSERT INTO style_details`,
+			sql`INSERT INTO style_details`,
+			sql`INSERT INTO sync_all_styles`,
 		]);
 		expect(log_lines()).toEqual([]);
 	});
@@ -563,11 +562,10 @@ describe("db_get_sync_style_details", () => {
 	])("with %i rows held goes ahead: %s", async (held, goes_ahead) => {
 		// the two seeded parts and held - 2 more
 		await run_sql(
-			"WITH RECURSIVE n(i) AS (SELECT 3 UNION ALL SELECT i + 1 FROM n WHERE i < ?) " +
-				"INSERT INTO style_details (product_id, profile_id, style_id, part_no) SELECT 9, 9, 9, 'x' FROM n",
+			sql`WITH RECURSIVE n(i) AS (SELECT 3 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO style_details (product_id, profile_id, style_id, part_no) SELECT 9, 9, 9, 'x' FROM n`,
 			[held],
 		);
-		expect((await run_sql("SELECT COUNT(*) AS n FROM style_details")).rows[0]!.n).toBe(held);
+		expect((await run_sql(sql`SELECT COUNT(*) AS n FROM style_details`)).rows[0]!.n).toBe(held);
 
 		await download();
 
@@ -597,7 +595,7 @@ describe("db_get_sync_style_details", () => {
 
 	it("leaves one record of a style downloaded twice, the last one", async () => {
 		await download();
-		await insert("sync_all_styles", { product_title: "S", product_id: 1, profile_id: 11, style_id: 333 });
+		await insert_row("sync_all_styles", { product_title: "S", product_id: 1, profile_id: 11, style_id: 333 });
 		await download();
 
 		expect(await synced_styles()).toEqual(["1/11/222", "1/11/333", "1/11/111"]);
@@ -635,7 +633,7 @@ describe("db_get_sync_style_details", () => {
 	it.each([
 		[
 			"the count",
-			"DROP TABLE style_details",
+			sql`DROP TABLE style_details`,
 			"SELECT error: no such table: style_details",
 			0,
 			null,
@@ -644,7 +642,7 @@ describe("db_get_sync_style_details", () => {
 		],
 		[
 			"the delete",
-			"DROP TABLE sync_all_styles",
+			sql`DROP TABLE sync_all_styles`,
 			"Transaction ERROR: no such table: sync_all_styles",
 			1,
 			["1/11/111/old", "1/11/222/old"],
@@ -653,7 +651,7 @@ describe("db_get_sync_style_details", () => {
 		],
 		[
 			"the parts' insert, which undoes the delete",
-			"CREATE TRIGGER t BEFORE INSERT ON style_details BEGIN SELECT RAISE(ABORT, 'parts refused'); END",
+			sql`CREATE TRIGGER t BEFORE INSERT ON style_details BEGIN SELECT RAISE(ABORT, 'parts refused'); END`,
 			"Transaction ERROR: parts refused",
 			1,
 			["1/11/111/old", "1/11/222/old"],
@@ -662,7 +660,7 @@ describe("db_get_sync_style_details", () => {
 		],
 		[
 			"the record's insert, which undoes the delete and the parts",
-			"CREATE TRIGGER t BEFORE INSERT ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'record refused'); END",
+			sql`CREATE TRIGGER t BEFORE INSERT ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'record refused'); END`,
 			"Transaction ERROR: record refused",
 			1,
 			["1/11/111/old", "1/11/222/old"],
@@ -701,7 +699,8 @@ describe("the moment of each download, in the settings store", () => {
 			"the products' insert failed",
 			products,
 			PRODUCTS_KEY,
-			() => run_sql("CREATE TRIGGER t BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'refused'); END"),
+			() =>
+				run_sql(sql`CREATE TRIGGER t BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'refused'); END`),
 			false,
 		],
 		["a style's parts stored", style, STYLE_KEY, () => {}, true],
@@ -725,7 +724,7 @@ describe("the moment of each download, in the settings store", () => {
 			STYLE_KEY,
 			() =>
 				run_sql(
-					"CREATE TRIGGER t BEFORE INSERT ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'refused'); END",
+					sql`CREATE TRIGGER t BEFORE INSERT ON sync_all_styles BEGIN SELECT RAISE(ABORT, 'refused'); END`,
 				),
 			false,
 		],
@@ -761,14 +760,13 @@ describe("a full disk", () => {
 		parts: await part_marks(),
 		synced: await synced_styles(),
 	});
-	/** No page beyond those the file has now. */
+	/** No page beyond those the file has now: a limit below its size holds it at that size. */
 	async function fill_disk(): Promise<void> {
-		const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
-		await run_sql(`PRAGMA max_page_count = ${pages}`);
+		await run_sql(sql`PRAGMA max_page_count = 1`);
 	}
 
 	beforeEach(async () => {
-		await insert("products", { product_id: 1, product_title: "Old product" });
+		await insert_row("products", { product_id: 1, product_title: "Old product" });
 		await seed_categories([[1, 11]]);
 		await seed_style(1, 11, 111);
 		replies.get_Products = () =>
@@ -806,7 +804,7 @@ describe("a full disk", () => {
 			expect(renders()).toEqual([]);
 			expect(seen.ui.filter((event) => event.endsWith("busy")).at(-1)).toBe("hide busy");
 
-			await run_sql("PRAGMA max_page_count = 1073741823");
+			await run_sql(sql`PRAGMA max_page_count = 1073741823`);
 			seen.ui.length = 0;
 			await download();
 
@@ -867,13 +865,13 @@ it("keeps the access token out of the debug log", async () => {
 	await db_get_sync_style_details("1", "11", "111", TOKEN, "P", "C");
 	// a write refused with the token in its message
 	await run_sql(
-		`CREATE TRIGGER t BEFORE INSERT ON style_details BEGIN SELECT RAISE(ABORT, 'refused ${TOKEN}'); END`,
+		sql`CREATE TRIGGER t BEFORE INSERT ON style_details BEGIN SELECT RAISE(ABORT, ${sql_text(`refused ${TOKEN}`)}); END`,
 	);
 	replies.get_StylesDetail = () => json([{ ...PART, mouldno: TOKEN }]);
 	await db_get_sync_style_details("1", "11", "111", TOKEN, "P", "C");
 	replies.get_StylesByProfileID = () => json([{ id: 1, Stylename: TOKEN }]);
 	await db_sync_all_styles("1", "11", TOKEN, "P");
-	await run_sql("DROP TABLE products");
+	await run_sql(sql`DROP TABLE products`);
 	await db_sync_products();
 
 	expect(requests[0]!.body).toContain(TOKEN);

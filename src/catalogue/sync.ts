@@ -10,6 +10,7 @@ import { request } from "../services/request";
 import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
 import { values } from "../services/values";
 import { type Connection, open_database, storage_full, type Tx } from "../store/db";
+import { identifiers, placeholders, type Sql, sql } from "../store/sql";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { tell_if_storage_full } from "../ui/storage_full";
@@ -37,26 +38,24 @@ export const BUDGET_FULL = "Please Delete Some Synced Style Details.";
 const TRANSACTION_ERROR = "Transaction ERROR: ";
 const STYLE_INSERT_ERROR = "Transaction ERROR: style by profile insert";
 
-function insert_sql(table: string, columns: readonly string[]): string {
-	return `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-}
-
-const INSERT_PRODUCT = insert_sql("products", PRODUCT_COLUMNS);
-const INSERT_CATEGORY = insert_sql("profile_category", CATEGORY_COLUMNS);
-const INSERT_STYLE = insert_sql("style_by_profile", STYLE_COLUMNS);
-const INSERT_PART = insert_sql("style_details", PART_COLUMNS);
-const INSERT_SYNCED_STYLE = insert_sql("sync_all_styles", [
+const SYNCED_STYLE_COLUMNS = [
 	"product_title",
 	"profile_title",
 	"style_title",
 	"product_id",
 	"profile_id",
 	"style_id",
-]);
+] as const;
+
+const INSERT_PRODUCT = sql`INSERT INTO products (${identifiers(PRODUCT_COLUMNS)}) VALUES (${placeholders(PRODUCT_COLUMNS.length)})`;
+const INSERT_CATEGORY = sql`INSERT INTO profile_category (${identifiers(CATEGORY_COLUMNS)}) VALUES (${placeholders(CATEGORY_COLUMNS.length)})`;
+const INSERT_STYLE = sql`INSERT INTO style_by_profile (${identifiers(STYLE_COLUMNS)}) VALUES (${placeholders(STYLE_COLUMNS.length)})`;
+const INSERT_PART = sql`INSERT INTO style_details (${identifiers(PART_COLUMNS)}) VALUES (${placeholders(PART_COLUMNS.length)})`;
+const INSERT_SYNCED_STYLE = sql`INSERT INTO sync_all_styles (${identifiers(SYNCED_STYLE_COLUMNS)}) VALUES (${placeholders(SYNCED_STYLE_COLUMNS.length)})`;
 const PRODUCT_IMAGE = PRODUCT_COLUMNS.indexOf("product_image");
 const STYLE_IMAGE = STYLE_COLUMNS.indexOf("style_img");
-const CATEGORY_MATCH = "product_id = ? AND profile_id = ?";
-const STYLE_MATCH = "product_id = ? AND profile_id = ? AND style_id = ?";
+const CATEGORY_MATCH = sql`product_id = ? AND profile_id = ?`;
+const STYLE_MATCH = sql`product_id = ? AND profile_id = ? AND style_id = ?`;
 
 /** A converted answer and its queued replacement: the delete and the insert, all or nothing. */
 interface Replacement<T> {
@@ -157,9 +156,9 @@ function post_erp(
 	);
 }
 
-function insert_rows(sql: string, rows: readonly SqlScalar[][]) {
+function insert_rows(statement: Sql, rows: readonly SqlScalar[][]) {
 	return (tx: Tx) => {
-		for (const row of rows) tx.execute_sql(sql, [...row]);
+		for (const row of rows) tx.execute_sql(statement, [...row]);
 	};
 }
 
@@ -195,8 +194,8 @@ export async function db_sync_products(): Promise<void> {
 			const replaced = replace(
 				db,
 				(tx, on_error) => {
-					tx.execute_sql("DELETE FROM products", [], undefined, on_error);
-					tx.execute_sql("DELETE FROM profile_category", [], undefined, on_error);
+					tx.execute_sql(sql`DELETE FROM products`, [], undefined, on_error);
+					tx.execute_sql(sql`DELETE FROM profile_category`, [], undefined, on_error);
 				},
 				(tx) => {
 					for (const { product, categories } of rows) {
@@ -233,7 +232,7 @@ export async function db_sync_style_by_profile(): Promise<void> {
 	let rows: Row[] = [];
 	const read = await db.transaction(
 		(tx) =>
-			tx.execute_sql("SELECT * FROM profile_category ORDER BY id", [], (_tx, result) => {
+			tx.execute_sql(sql`SELECT * FROM profile_category ORDER BY id`, [], (_tx, result) => {
 				rows = result.rows;
 			}),
 		(message) => log(`transaction error: ${message}`),
@@ -273,7 +272,7 @@ export async function db_sync_style_by_profile_one_by_one(
 			const replaced = replace(
 				db,
 				(tx, on_error) =>
-					tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids, undefined, on_error),
+					tx.execute_sql(sql`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids, undefined, on_error),
 				insert_rows(INSERT_STYLE, styles),
 				(failed) => {
 					// a failed delete ends the chain, a failed insert goes on to the next category
@@ -331,7 +330,12 @@ async function sync_category_styles(
 				const replaced = replace(
 					db,
 					(tx, on_error) =>
-						tx.execute_sql(`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`, ids, undefined, on_error),
+						tx.execute_sql(
+							sql`DELETE FROM style_by_profile WHERE ${CATEGORY_MATCH}`,
+							ids,
+							undefined,
+							on_error,
+						),
 					insert_rows(INSERT_STYLE, rows),
 					// a failed insert is not logged: the grid keeps its old tiles
 					(failed) =>
@@ -379,7 +383,7 @@ async function sync_style_details(
 	let held = 0;
 	const counted = await db.transaction(
 		(tx) =>
-			tx.execute_sql("SELECT COUNT(*) AS held FROM style_details", [], (_tx, result) => {
+			tx.execute_sql(sql`SELECT COUNT(*) AS held FROM style_details`, [], (_tx, result) => {
 				held = Number(result.rows[0]?.held ?? 0);
 			}),
 		(message) => log(`SELECT error: ${message}`),
@@ -409,8 +413,8 @@ async function sync_style_details(
 				const replaced = replace(
 					db,
 					(tx) => {
-						tx.execute_sql(`DELETE FROM style_details WHERE ${STYLE_MATCH}`, [...ids]);
-						tx.execute_sql(`DELETE FROM sync_all_styles WHERE ${STYLE_MATCH}`, [...ids]);
+						tx.execute_sql(sql`DELETE FROM style_details WHERE ${STYLE_MATCH}`, [...ids]);
+						tx.execute_sql(sql`DELETE FROM sync_all_styles WHERE ${STYLE_MATCH}`, [...ids]);
 					},
 					(tx) => {
 						insert_rows(INSERT_PART, rows)(tx);

@@ -4,6 +4,7 @@ import { node_platform } from "../platform/index.node.ts";
 import { platform, set_platform } from "../platform/platform";
 import layout from "../screens/remove_products";
 import { startup_schema } from "../store/schema";
+import { sql, sql_text } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
@@ -28,9 +29,8 @@ const { hide_busy, show_busy } = await import("../ui/busy");
 const { alert } = await import("../ui/alert");
 const { byte_text, db_get_sync_all_styles, remove_products_init } = await import("./synced_styles");
 
-const RECORD =
-	"INSERT INTO sync_all_styles (product_title, profile_title, style_title, product_id, profile_id, style_id) VALUES (?, ?, ?, ?, ?, ?)";
-const PART = "INSERT INTO style_details (product_id, profile_id, style_id, part_no) VALUES (?, ?, ?, ?)";
+const RECORD = sql`INSERT INTO sync_all_styles (product_title, profile_title, style_title, product_id, profile_id, style_id) VALUES (?, ?, ?, ?, ?, ?)`;
+const PART = sql`INSERT INTO style_details (product_id, profile_id, style_id, part_no) VALUES (?, ?, ?, ?)`;
 
 let page: HTMLElement;
 let storage: ReturnType<typeof node_platform>["storage"];
@@ -40,11 +40,11 @@ const removes = () => [...page.querySelectorAll<HTMLElement>("#all_products_styl
 const held = async () =>
 	(
 		await run_sql(
-			"SELECT product_id || '/' || profile_id || '/' || style_id AS style FROM style_details ORDER BY id",
+			sql`SELECT product_id || '/' || profile_id || '/' || style_id AS style FROM style_details ORDER BY id`,
 		)
 	).rows.map((row) => row.style);
 // transactions run in order: once this one is done, every one queued before it is too
-const settled = () => run_sql("SELECT 1");
+const settled = () => run_sql(sql`SELECT 1`);
 
 beforeEach(async () => {
 	const node = node_platform();
@@ -71,7 +71,7 @@ describe("synced styles", () => {
 	it("lists every record in insertion order as product -> category -> style, as text", async () => {
 		await run_tx((tx) => {
 			// a style downloaded again is written anew, last
-			tx.execute_sql("DELETE FROM sync_all_styles WHERE style_id = ?", [21]);
+			tx.execute_sql(sql`DELETE FROM sync_all_styles WHERE style_id = ?`, [21]);
 			tx.execute_sql(RECORD, ["U-Seal", "Oil Seals", "Rod <b>Seals</b>", 1, 11, 21]);
 		});
 		await db_get_sync_all_styles();
@@ -84,7 +84,7 @@ describe("synced styles", () => {
 	});
 
 	it("shows an empty list with no message when nothing is held", async () => {
-		await run_sql("DELETE FROM sync_all_styles");
+		await run_sql(sql`DELETE FROM sync_all_styles`);
 		await db_get_sync_all_styles();
 		expect(page.querySelectorAll("#all_products_styles li")).toHaveLength(0);
 		expect(page.textContent).not.toMatch(/No |found/i);
@@ -108,27 +108,30 @@ describe("synced styles", () => {
 			"database or disk is full",
 			[["The device storage is full. Remove synced styles to free room, then try again.", "Error!"]],
 		],
-	])("removes nothing, logs and keeps the list when the removal fails: %s", async (reason, alerts) => {
-		vi.mocked(alert).mockClear();
-		await db_get_sync_all_styles();
-		await run_sql(
-			`CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles BEGIN SELECT RAISE(ABORT, '${reason}'); END`,
-		);
-		removes()[1]!.click();
-		await settled();
-		await settled();
-		expect(await held()).toEqual(["1/11/21", "1/11/21", "2/12/30", "2/12/31"]);
-		expect(lines()).toEqual(["Oil Seals -> Rod <b>Seals</b> -> U-Seal", "Gaskets -> Sheets -> Flat"]);
-		expect(platform().log.lines()).toEqual([`Transaction ERROR: ${reason}`]);
-		expect(vi.mocked(alert).mock.calls).toEqual(alerts);
-		expect(vi.mocked(hide_busy).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
-			vi.mocked(show_busy).mock.invocationCallOrder.at(-1)!,
-		);
-	});
+	] as const)(
+		"removes nothing, logs and keeps the list when the removal fails: %s",
+		async (reason, alerts) => {
+			vi.mocked(alert).mockClear();
+			await db_get_sync_all_styles();
+			await run_sql(
+				sql`CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles BEGIN SELECT RAISE(ABORT, ${sql_text(reason)}); END`,
+			);
+			removes()[1]!.click();
+			await settled();
+			await settled();
+			expect(await held()).toEqual(["1/11/21", "1/11/21", "2/12/30", "2/12/31"]);
+			expect(lines()).toEqual(["Oil Seals -> Rod <b>Seals</b> -> U-Seal", "Gaskets -> Sheets -> Flat"]);
+			expect(platform().log.lines()).toEqual([`Transaction ERROR: ${reason}`]);
+			expect(vi.mocked(alert).mock.calls).toEqual(alerts);
+			expect(vi.mocked(hide_busy).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
+				vi.mocked(show_busy).mock.invocationCallOrder.at(-1)!,
+			);
+		},
+	);
 
 	it("logs a failed read and keeps what the list showed", async () => {
 		await db_get_sync_all_styles();
-		await run_sql("DROP TABLE sync_all_styles");
+		await run_sql(sql`DROP TABLE sync_all_styles`);
 		await db_get_sync_all_styles();
 		expect(lines()).toHaveLength(2);
 		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*sync_all_styles/);
@@ -155,7 +158,7 @@ describe("when each synced style was downloaded", () => {
 		platform().settings.set("downloaded:style:2/12/30", kept);
 		await db_get_sync_all_styles();
 		await run_sql(
-			"CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles WHEN old.style_id = 30 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+			sql`CREATE TRIGGER refuse BEFORE DELETE ON sync_all_styles WHEN old.style_id = 30 BEGIN SELECT RAISE(ABORT, 'refused'); END`,
 		);
 		removes()[1]!.click();
 		await settled();

@@ -3,6 +3,7 @@ import { platform } from "../platform/platform";
 import type { Row, StorageFigures } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
+import { sql } from "../store/sql";
 import { hide_busy, show_busy } from "../ui/busy";
 import { icon_action } from "../ui/controls";
 import { long_list } from "../ui/long_list";
@@ -13,7 +14,7 @@ import { el } from "../ui/text";
 import { forget_moment, show_moment, style_moment_key } from "./moments";
 
 export function db_get_sync_all_styles(): Promise<boolean> {
-	return read_for_screen("SELECT * FROM sync_all_styles ORDER BY rowid", [], (rows) => {
+	return read_for_screen(sql`SELECT * FROM sync_all_styles ORDER BY rowid`, [], (rows) => {
 		const list = screen_page("remove_products")?.querySelector<HTMLElement>("#all_products_styles");
 		// thousands of styles held: only the rows in view are in the page
 		if (list) long_list(list, rows, synced_style_item);
@@ -46,11 +47,11 @@ export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id)
 	void db.transaction(
 		(tx) => {
 			tx.execute_sql(
-				"DELETE FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ?",
+				sql`DELETE FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ?`,
 				ids,
 			);
 			tx.execute_sql(
-				"DELETE FROM sync_all_styles WHERE product_id = ? AND profile_id = ? AND style_id = ?",
+				sql`DELETE FROM sync_all_styles WHERE product_id = ? AND profile_id = ? AND style_id = ?`,
 				ids,
 			);
 		},

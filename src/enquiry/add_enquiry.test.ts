@@ -4,6 +4,7 @@ import { node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
 import layout from "../screens/add_enquiry";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
@@ -89,7 +90,7 @@ describe("add_enquiry", () => {
 		expect(submit().defaultPrevented).toBe(true);
 		expect(alert).toHaveBeenCalledExactlyOnceWith("Please enter quantity.", "Error!");
 		expect(page.querySelector<HTMLInputElement>("#total_quantity")?.value).toBe("");
-		expect((await run_sql("SELECT count(*) AS n FROM enquiry")).rows).toEqual([{ n: 0 }]);
+		expect((await run_sql(sql`SELECT count(*) AS n FROM enquiry`)).rows).toEqual([{ n: 0 }]);
 	});
 
 	// the numeric columns keep numbers by their declared types
@@ -99,7 +100,7 @@ describe("add_enquiry", () => {
 		page.querySelector<HTMLInputElement>("#remark")!.value = "dia 40*50";
 		submit();
 		// transactions run in the order requested: this read comes after the item's insert
-		const { rows } = await run_sql("SELECT * FROM enquiry");
+		const { rows } = await run_sql(sql`SELECT * FROM enquiry`);
 		expect(rows.map((row) => ({ ...row }))).toEqual([
 			{
 				id: 1,
@@ -138,10 +139,10 @@ describe("add_enquiry", () => {
 	it.each([
 		[
 			"a refused insert",
-			"CREATE TRIGGER refuse BEFORE INSERT ON enquiry BEGIN SELECT RAISE(ABORT, 'refused'); END",
+			sql`CREATE TRIGGER refuse BEFORE INSERT ON enquiry BEGIN SELECT RAISE(ABORT, 'refused'); END`,
 			0,
 		],
-		["a full disk", "PRAGMA max_page_count = 1", 1],
+		["a full disk", sql`PRAGMA max_page_count = 1`, 1],
 	])("keeps the form open to try again after %s, telling of a full disk only", async (_name, setup, told) => {
 		await run_sql(setup);
 		open(GIVEN);
@@ -149,8 +150,8 @@ describe("add_enquiry", () => {
 		// a remark of many pages does not fit a file held at its size
 		page.querySelector<HTMLInputElement>("#remark")!.value = "r".repeat(200_000);
 		submit();
-		await run_sql("SELECT 1");
-		expect((await run_sql("SELECT count(*) AS n FROM enquiry")).rows).toEqual([{ n: 0 }]);
+		await run_sql(sql`SELECT 1`);
+		expect((await run_sql(sql`SELECT count(*) AS n FROM enquiry`)).rows).toEqual([{ n: 0 }]);
 		expect(vi.mocked(alert).mock.calls).toEqual(
 			Array(told).fill([
 				"The device storage is full. Remove synced styles to free room, then try again.",

@@ -2,6 +2,7 @@
 import { platform } from "../platform/platform";
 import { ERROR_TITLE } from "../services/texts";
 import { open_database } from "../store/db";
+import { placeholders, sql } from "../store/sql";
 import { alert } from "../ui/alert";
 import type { ScreenParams } from "../ui/navigate";
 import { tell_if_storage_full } from "../ui/storage_full";
@@ -28,10 +29,10 @@ export const HELD_FIELDS = {
 	cs1: "cs1",
 } as const;
 
-export const INSERT_ITEM = `INSERT INTO enquiry (product_id, profile_id, style_id, product_title, profile_title, style_title,
+export const INSERT_ITEM = sql`INSERT INTO enquiry (product_id, profile_id, style_id, product_title, profile_title, style_title,
 part_no, box, belt_size, id_style, od, thk, bolt_size, material_title, mouldno, cs, quantity, remark,
 unique_product_id, customer_id, customer_name, contact_person, email, mobile, tin_no, address)
-VALUES (${Array(26).fill("?").join(", ")})`;
+VALUES (${placeholders(26)})`;
 
 /** The eight customer columns of an item: always empty, the customer travels with the submission. */
 const NO_CUSTOMER = Array<string>(8).fill("");

@@ -7,7 +7,8 @@ import enquiry_list_layout from "../screens/enquiry_list";
 import enquiry_new_customer_layout from "../screens/enquiry_new_customer";
 import { values } from "../services/values";
 import { startup_schema } from "../store/schema";
-import { run_sql, run_tx } from "../store/test-support";
+import { identifiers, placeholders, sql } from "../store/sql";
+import { column_of, run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
@@ -37,7 +38,7 @@ const { cart_lines, cart_title, db_get_enquiry_list, remove_from_enquiry } = awa
 const { place_enquiry_form_submit } = await import("./submit");
 
 // transactions run in order: once this one is done, every one queued before it is too
-const settled = () => run_sql("SELECT 1");
+const settled = () => run_sql(sql`SELECT 1`);
 
 function open(layout: string, name: string): HTMLElement {
 	document.body.innerHTML = `<div class="view view-main">${layout}</div>`;
@@ -81,7 +82,7 @@ describe.each(Object.keys(NODE_DRIVERS))("adding to the cart on %s", (driver) =>
 		add_enquiry_init(PART, page);
 		type_and_submit(page, "0", "<b>urgent</b>");
 		await settled();
-		const rows = (await run_sql("SELECT * FROM enquiry")).rows;
+		const rows = (await run_sql(sql`SELECT * FROM enquiry`)).rows;
 		expect(rows).toEqual([
 			{
 				id: 1,
@@ -118,7 +119,7 @@ describe.each(Object.keys(NODE_DRIVERS))("adding to the cart on %s", (driver) =>
 		// the same screen cannot send the form again
 		type_and_submit(page, "5");
 		await settled();
-		expect((await run_sql("SELECT count(*) AS n FROM enquiry")).rows[0]!.n).toBe(1);
+		expect((await run_sql(sql`SELECT count(*) AS n FROM enquiry`)).rows[0]!.n).toBe(1);
 		expect(alert).not.toHaveBeenCalled();
 	});
 
@@ -134,7 +135,7 @@ describe.each(Object.keys(NODE_DRIVERS))("adding to the cart on %s", (driver) =>
 		add_enquiry_init({}, page);
 		type_and_submit(page, quantity, remark);
 		await settled();
-		const rows = (await run_sql("SELECT quantity, remark, part_no, product_id FROM enquiry")).rows;
+		const rows = (await run_sql(sql`SELECT quantity, remark, part_no, product_id FROM enquiry`)).rows;
 		expect(rows).toEqual(stored ? [{ quantity, remark, part_no: "", product_id: "" }] : []);
 		expect(page.querySelector<HTMLFormElement>("#add_enquiry_form")!.hidden).toBe(stored === 1);
 		if (stored) {
@@ -146,11 +147,13 @@ describe.each(Object.keys(NODE_DRIVERS))("adding to the cart on %s", (driver) =>
 		// the refused form is sent once a quantity is typed
 		type_and_submit(page, "2", remark);
 		await settled();
-		expect((await run_sql("SELECT quantity, remark FROM enquiry")).rows).toEqual([{ quantity: 2, remark }]);
+		expect((await run_sql(sql`SELECT quantity, remark FROM enquiry`)).rows).toEqual([
+			{ quantity: 2, remark },
+		]);
 	});
 
 	it("a failed insert logs it and leaves the form to be sent again", async () => {
-		await run_sql("DROP TABLE enquiry");
+		await run_sql(sql`DROP TABLE enquiry`);
 		const page = open(add_enquiry_layout, "add_enquiry");
 		add_enquiry_init(PART, page);
 		type_and_submit(page, "3");
@@ -161,7 +164,7 @@ describe.each(Object.keys(NODE_DRIVERS))("adding to the cart on %s", (driver) =>
 		await run_tx(startup_schema);
 		type_and_submit(page, "3");
 		await settled();
-		expect((await run_sql("SELECT quantity FROM enquiry")).rows).toEqual([{ quantity: 3 }]);
+		expect((await run_sql(sql`SELECT quantity FROM enquiry`)).rows).toEqual([{ quantity: 3 }]);
 	});
 });
 
@@ -238,8 +241,8 @@ describe.each(Object.keys(NODE_DRIVERS))("the enquiry list on %s", (driver) => {
 			row({ box: "B-7", quantity: "0" }),
 			row({ quantity: "1" }),
 		];
-		const columns = Object.keys(items[0]!);
-		const insert = `INSERT INTO enquiry (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+		const columns = Object.keys(items[0]!).map((key) => column_of("enquiry", key));
+		const insert = sql`INSERT INTO enquiry (${identifiers(columns)}) VALUES (${placeholders(columns.length)})`;
 		expect(
 			await run_tx((tx) => {
 				startup_schema(tx);
@@ -267,13 +270,13 @@ describe.each(Object.keys(NODE_DRIVERS))("the enquiry list on %s", (driver) => {
 		expect(page.querySelector("#no_enquiry_found h3")?.textContent).toBe("No Enquiry Data Found");
 		expect(hide_busy).toHaveBeenCalled();
 		// ids keep rising after removals
-		await run_sql("INSERT INTO enquiry (part_no) VALUES ('n')");
-		expect((await run_sql("SELECT id FROM enquiry")).rows).toEqual([{ id: 4 }]);
+		await run_sql(sql`INSERT INTO enquiry (part_no) VALUES ('n')`);
+		expect((await run_sql(sql`SELECT id FROM enquiry`)).rows).toEqual([{ id: 4 }]);
 	});
 
 	it("a failed removal logs it and leaves the list as it was", async () => {
 		await db_get_enquiry_list();
-		await run_sql("DROP TABLE enquiry");
+		await run_sql(sql`DROP TABLE enquiry`);
 		await remove_from_enquiry(1);
 		expect(platform().log.lines().at(-1)).toMatch(/^Transaction ERROR: .*no such table/);
 		expect(titles()).toEqual(["Part No : AB 12", "Box : B-7", ""]);
@@ -281,7 +284,7 @@ describe.each(Object.keys(NODE_DRIVERS))("the enquiry list on %s", (driver) => {
 });
 
 describe("the cart after a sent enquiry", () => {
-	const cart_size = async () => (await run_sql("SELECT count(*) AS n FROM enquiry")).rows[0]!.n;
+	const cart_size = async () => (await run_sql(sql`SELECT count(*) AS n FROM enquiry`)).rows[0]!.n;
 
 	beforeEach(async () => {
 		set_platform(node_platform({ sql: NODE_DRIVERS["better-sqlite3"]!() }));
@@ -295,8 +298,7 @@ describe("the cart after a sent enquiry", () => {
 			);
 		// more rows than one delete statement takes
 		await run_sql(
-			"WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) " +
-				"INSERT INTO enquiry (part_no, quantity) SELECT 'P-' || i, 1 FROM n",
+			sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) INSERT INTO enquiry (part_no, quantity) SELECT 'P-' || i, 1 FROM n`,
 		);
 		open(enquiry_new_customer_layout, "enquiry_new_customer");
 		return () => answered.mockRestore();
@@ -306,7 +308,7 @@ describe("the cart after a sent enquiry", () => {
 		["every row sent is gone", undefined, 0, undefined],
 		[
 			"a delete refused in the last chunk keeps the whole cart",
-			"CREATE TRIGGER t BEFORE DELETE ON enquiry WHEN OLD.id = 1100 BEGIN SELECT RAISE(ABORT, 'kept'); END",
+			sql`CREATE TRIGGER t BEFORE DELETE ON enquiry WHEN OLD.id = 1100 BEGIN SELECT RAISE(ABORT, 'kept'); END`,
 			1200,
 			"Transaction ERROR: kept",
 		],

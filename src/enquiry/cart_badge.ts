@@ -1,6 +1,7 @@
 // The number of items in the enquiry cart, shown as a badge on every control that leads to it.
 import { platform } from "../platform/platform";
 import { open_database } from "../store/db";
+import { sql } from "../store/sql";
 
 let count = 0;
 
@@ -18,7 +19,7 @@ export function refresh_cart_badge(): Promise<void> {
 	return new Promise((done) => {
 		void db.transaction(
 			(tx) =>
-				tx.execute_sql("SELECT count(*) AS n FROM enquiry", [], (_tx, result) => {
+				tx.execute_sql(sql`SELECT count(*) AS n FROM enquiry`, [], (_tx, result) => {
 					count = Number(result.rows[0]?.n ?? 0);
 				}),
 			(message) => {

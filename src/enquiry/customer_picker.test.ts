@@ -5,6 +5,7 @@ import { set_platform } from "../platform/platform";
 import add_dvr_layout from "../screens/add_dvr";
 import existing_layout from "../screens/enquiry_existing_customer";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
@@ -42,7 +43,10 @@ async function open(screen: "add_dvr" | "enquiry_existing_customer", customers: 
 	const failure = await run_tx((tx) => {
 		startup_schema(tx);
 		for (const customer of customers)
-			tx.execute_sql("INSERT INTO customer (customer_id, customer_name, zone_id) VALUES (?, ?, ?)", customer);
+			tx.execute_sql(
+				sql`INSERT INTO customer (customer_id, customer_name, zone_id) VALUES (?, ?, ?)`,
+				customer,
+			);
 	});
 	expect(failure).toBeUndefined();
 	document.body.innerHTML = `<div class="view view-main">${screen === "add_dvr" ? add_dvr_layout : existing_layout}</div>`;
@@ -51,7 +55,7 @@ async function open(screen: "add_dvr" | "enquiry_existing_customer", customers: 
 	instances.length = 0;
 	setup_customer_picker(page);
 	await get_dvr_customer(screen === "add_dvr" ? 1 : 2);
-	await run_sql("SELECT 1");
+	await run_sql(sql`SELECT 1`);
 }
 
 /** The rows of the picker's list as the framework would insert them, parsed. */

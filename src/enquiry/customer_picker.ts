@@ -2,6 +2,7 @@
 // `customer_id`, opened as a searchable list of the directory that closes on a choice.
 import type { Row } from "../platform/types";
 import { ICONS } from "../screens/icons";
+import { sql } from "../store/sql";
 import { app } from "../ui/app";
 import { screen_page } from "../ui/navigate";
 import { read_for_screen } from "../ui/screen_read";
@@ -68,7 +69,7 @@ function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue
 
 /** Fills the picker of the open screen from the directory, names in byte order. */
 export function get_dvr_customer(page_value: PageValue): Promise<boolean> {
-	return read_for_screen("SELECT * FROM customer ORDER BY customer_name ASC", [], (rows) => {
+	return read_for_screen(sql`SELECT * FROM customer ORDER BY customer_name ASC`, [], (rows) => {
 		const page = screen_page(page_value === 1 ? "add_dvr" : "enquiry_existing_customer");
 		if (page) fill_picker(page, picker_choices(rows, page_value), page_value, rows.length);
 	});

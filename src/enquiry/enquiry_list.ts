@@ -3,6 +3,7 @@ import { platform } from "../platform/platform";
 import type { Row } from "../platform/types";
 import { ICON_PATHS } from "../screens/icons";
 import { open_database } from "../store/db";
+import { sql } from "../store/sql";
 import { app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
 import { icon_action } from "../ui/controls";
@@ -12,7 +13,7 @@ import { read_for_screen } from "../ui/screen_read";
 import { el, empty_state, is_empty, matches_words, value_text } from "../ui/text";
 import { refresh_cart_badge } from "./cart_badge";
 
-export const SELECT_CART = "SELECT * FROM enquiry ORDER BY id ASC";
+export const SELECT_CART = sql`SELECT * FROM enquiry ORDER BY id ASC`;
 
 export interface CartLine {
 	label: string;
@@ -106,7 +107,7 @@ export function remove_from_enquiry(enquiry_id: number): Promise<void> {
 	const db = open_database();
 	return new Promise((done) => {
 		void db.transaction(
-			(tx) => tx.execute_sql("DELETE FROM enquiry WHERE id = ?", [enquiry_id]),
+			(tx) => tx.execute_sql(sql`DELETE FROM enquiry WHERE id = ?`, [enquiry_id]),
 			(message) => {
 				platform().log.write(`Transaction ERROR: ${message}`);
 				hide_busy();

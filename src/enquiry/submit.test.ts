@@ -6,6 +6,7 @@ import type { SqlDriver } from "../platform/types";
 import enquiry_new_customer_layout from "../screens/enquiry_new_customer";
 import { values } from "../services/values";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 // What the user sees, in order: the busy indicator and alerts.
@@ -27,7 +28,7 @@ const { SELECT_CART } = await import("./enquiry_list");
 const { enquiry_new_customer_init, place_enquiry_form_submit } = await import("./submit");
 
 // transactions run in order: once this one is done, every one queued before it is too
-const settled = () => run_sql("SELECT 1");
+const settled = () => run_sql(sql`SELECT 1`);
 
 /** A driver whose read of the cart fails with `message`; everything else reaches `inner`. */
 function failing_cart_read(inner: SqlDriver, message: string): SqlDriver {
@@ -50,7 +51,11 @@ async function fill_cart(...part_numbers: string[]): Promise<void> {
 	const failure = await run_tx((tx) => {
 		startup_schema(tx);
 		for (const part_no of part_numbers)
-			tx.execute_sql("INSERT INTO enquiry (part_no, quantity, remark) VALUES (?, ?, ?)", [part_no, "1", ""]);
+			tx.execute_sql(sql`INSERT INTO enquiry (part_no, quantity, remark) VALUES (?, ?, ?)`, [
+				part_no,
+				"1",
+				"",
+			]);
 	});
 	expect(failure).toBeUndefined();
 }
@@ -69,7 +74,7 @@ describe("a submission whose cart cannot be read", () => {
 		[
 			"the cart's table is gone",
 			() => better_sqlite_driver(),
-			"DROP TABLE enquiry",
+			sql`DROP TABLE enquiry`,
 			/no such table: enquiry/,
 		],
 		[
@@ -112,7 +117,7 @@ describe.each(Object.keys(NODE_DRIVERS))("the cart after a success on %s", (driv
 		const posted = vi.spyOn(globalThis, "fetch").mockImplementation(async (_url, init) => {
 			bodies.push(String(init?.body));
 			// an item stored while the request is on its way
-			await run_sql("INSERT INTO enquiry (part_no, quantity) VALUES ('late', 1)");
+			await run_sql(sql`INSERT INTO enquiry (part_no, quantity) VALUES ('late', 1)`);
 			return new Response(JSON.stringify({ status: "success", message: "Enquiry 7 received: 2 items." }));
 		});
 		try {
@@ -133,7 +138,7 @@ describe.each(Object.keys(NODE_DRIVERS))("the cart after a success on %s", (driv
 		expect(sent.getAll("view_all_enquiry_array[0][part_no]")).toEqual(["P-1"]);
 		expect(sent.getAll("view_all_enquiry_array[1][part_no]")).toEqual(["P-2"]);
 		expect(sent.has("view_all_enquiry_array[2][part_no]")).toBe(false);
-		expect((await run_sql("SELECT id, part_no FROM enquiry")).rows).toEqual([{ id: 3, part_no: "late" }]);
+		expect((await run_sql(sql`SELECT id, part_no FROM enquiry`)).rows).toEqual([{ id: 3, part_no: "late" }]);
 	});
 });
 

@@ -7,6 +7,7 @@ import { request } from "../services/request";
 import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
 import { values } from "../services/values";
 import { type Connection, open_database } from "../store/db";
+import { placeholders, sql } from "../store/sql";
 import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { set_field } from "../ui/controls";
@@ -50,7 +51,7 @@ function delete_sent(db: Connection, ids: number[]): void {
 		(tx) => {
 			for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
 				const chunk = ids.slice(i, i + DELETE_CHUNK);
-				tx.execute_sql(`DELETE FROM enquiry WHERE id IN (${chunk.map(() => "?").join(", ")})`, chunk);
+				tx.execute_sql(sql`DELETE FROM enquiry WHERE id IN (${placeholders(chunk.length)})`, chunk);
 			}
 		},
 		(message) => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { sql } from "../store/sql";
 import { type DevicePlugins, pick_platform } from "./index.capacitor";
 import { node_platform } from "./index.node.ts";
 import { fake_sqlite_plugin } from "./sqlite/capacitor-fake";
@@ -75,7 +76,7 @@ describe("the platform picked at start-up", () => {
 		await chosen.sql.open();
 		const answer = await chosen.sql.batch({
 			begin: false,
-			statements: [{ sql: "SELECT ? AS v", params: ["x"] }],
+			statements: [{ sql: sql`SELECT ? AS v`, params: ["x"] }],
 			commit: false,
 		});
 		expect(answer.results[0]!.rows).toEqual([{ v: "x" }]);

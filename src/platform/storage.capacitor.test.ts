@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../store/sql";
 import { fake_sqlite_plugin } from "./sqlite/capacitor-fake";
 import { capacitor_sql_driver } from "./sqlite/driver.capacitor";
 import { app_storage } from "./storage.capacitor";
@@ -23,9 +24,9 @@ async function device(disk: () => Promise<object>, open = true) {
 		await driver.batch({
 			begin: true,
 			statements: [
-				{ sql: "CREATE TABLE t (a TEXT)", params: [] },
+				{ sql: sql`CREATE TABLE t (a TEXT)`, params: [] },
 				...Array.from({ length: 3000 }, (_, i) => ({
-					sql: "INSERT INTO t VALUES (?)",
+					sql: sql`INSERT INTO t VALUES (?)`,
 					params: [`row ${i}`],
 				})),
 			],

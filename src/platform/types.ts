@@ -39,8 +39,13 @@ export interface DebugLog {
 export type SqlValue = string | number | null | undefined;
 export type Row = Record<string, string | number | null>;
 
+declare const made_by_tag: unique symbol;
+
+/** A statement text made by the store's `sql` tag from constants only; its values are bound parameters. */
+export type Sql = string & { readonly [made_by_tag]: true };
+
 export interface SqlStatement {
-	sql: string;
+	sql: Sql;
 	params: SqlValue[];
 	/** No caller reads its rows_affected or insert_id: a driver may leave them 0 and undefined. */
 	uncounted?: boolean;

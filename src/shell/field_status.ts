@@ -4,6 +4,7 @@
 import { platform } from "../platform/platform";
 import { on_link_report } from "../services/request";
 import { open_database } from "../store/db";
+import { sql } from "../store/sql";
 import { app } from "../ui/app";
 import { current_screen, open_screen } from "../ui/navigate";
 import { el, svg_icon } from "../ui/text";
@@ -72,7 +73,7 @@ async function read_waiting(): Promise<Waiting | undefined> {
 	let cart_items = 0;
 	const read = await db.transaction(
 		(tx) =>
-			tx.execute_sql("SELECT count(*) AS n FROM enquiry", [], (_tx, result) => {
+			tx.execute_sql(sql`SELECT count(*) AS n FROM enquiry`, [], (_tx, result) => {
 				cart_items = Number(result.rows[0]?.n ?? 0);
 			}),
 		(message) => platform().log.write(`transaction error: ${message}`),

@@ -5,6 +5,7 @@ import { blocking, in_blocking_section } from "../platform/thread";
 import type { SqlDriver } from "../platform/types";
 import { open_database } from "./db";
 import { startup_schema } from "./schema";
+import { sql, sql_name } from "./sql";
 import { run_sql, run_tx } from "./test-support";
 
 const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -51,7 +52,7 @@ describe("the transaction scheduler", () => {
 		const done = [
 			a.transaction(
 				(tx) =>
-					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["a1"], () =>
+					tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["a1"], () =>
 						order.push("a1 row"),
 					),
 				undefined,
@@ -59,7 +60,7 @@ describe("the transaction scheduler", () => {
 			),
 			b.transaction(
 				(tx) =>
-					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["b1"], () =>
+					tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["b1"], () =>
 						order.push("b1 row"),
 					),
 				undefined,
@@ -67,7 +68,7 @@ describe("the transaction scheduler", () => {
 			),
 			a.transaction(
 				(tx) =>
-					tx.execute_sql("SELECT customer_name FROM customer ORDER BY id", [], (_tx, rs) =>
+					tx.execute_sql(sql`SELECT customer_name FROM customer ORDER BY id`, [], (_tx, rs) =>
 						order.push(rs.rows.map((r) => r.customer_name).join()),
 					),
 				undefined,
@@ -85,11 +86,11 @@ describe("the transaction scheduler", () => {
 	it("runs a statement queued from a result callback after the statements already queued", async () => {
 		const order: string[] = [];
 		await run_tx((tx) => {
-			tx.execute_sql("SELECT 1 AS v", [], (inner) => {
+			tx.execute_sql(sql`SELECT 1 AS v`, [], (inner) => {
 				order.push("first");
-				inner.execute_sql("SELECT 3 AS v", [], () => order.push("queued from first"));
+				inner.execute_sql(sql`SELECT 3 AS v`, [], () => order.push("queued from first"));
 			});
-			tx.execute_sql("SELECT 2 AS v", [], () => order.push("second"));
+			tx.execute_sql(sql`SELECT 2 AS v`, [], () => order.push("second"));
 		});
 		expect(order).toEqual(["first", "second", "queued from first"]);
 	});
@@ -98,22 +99,22 @@ describe("the transaction scheduler", () => {
 		const before = watch.batches;
 		await run_tx((tx) => {
 			for (let i = 0; i < 1000; i++)
-				tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", [`c${i}`]);
+				tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, [`c${i}`]);
 		});
 		expect(watch.batches - before).toBe(1);
-		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(1000);
+		expect((await run_sql(sql`SELECT count(*) AS n FROM customer`)).rows[0]!.n).toBe(1000);
 	});
 
 	it.each([
 		[
 			"a failing statement",
-			(tx: import("./db").Tx) => tx.execute_sql("INSERT INTO missing VALUES (1)"),
+			(tx: import("./db").Tx) => tx.execute_sql(sql`INSERT INTO missing VALUES (1)`),
 			/no such table/,
 		],
 		[
 			"a result callback that throws",
 			(tx: import("./db").Tx) =>
-				tx.execute_sql("SELECT 1", [], () => {
+				tx.execute_sql(sql`SELECT 1`, [], () => {
 					throw new Error("callback broke");
 				}),
 			/callback broke/,
@@ -121,7 +122,7 @@ describe("the transaction scheduler", () => {
 		[
 			"a failing statement queued from a callback",
 			(tx: import("./db").Tx) =>
-				tx.execute_sql("SELECT 1", [], (inner) => inner.execute_sql("SELECT * FROM missing")),
+				tx.execute_sql(sql`SELECT 1`, [], (inner) => inner.execute_sql(sql`SELECT * FROM missing`)),
 			/no such table/,
 		],
 	])(
@@ -131,9 +132,9 @@ describe("the transaction scheduler", () => {
 			const db = open_database();
 			const committed = await db.transaction(
 				(tx) => {
-					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["lost"]);
+					tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["lost"]);
 					failing(tx);
-					tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["lost too"]);
+					tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["lost too"]);
 				},
 				(error) => calls.push(`error ${error}`),
 				() => calls.push("success"),
@@ -142,11 +143,11 @@ describe("the transaction scheduler", () => {
 			expect(committed).toBe(false);
 			expect(calls).toHaveLength(1);
 			expect(calls[0]).toMatch(message);
-			expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
+			expect((await run_sql(sql`SELECT count(*) AS n FROM customer`)).rows[0]!.n).toBe(0);
 			expect(watch.open_transactions).toBe(0);
 			// the scheduler goes on with the next transaction
 			expect(
-				(await run_sql("INSERT INTO customer (customer_name) VALUES (?)", ["next"])).insert_id,
+				(await run_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["next"])).insert_id,
 			).toBeGreaterThan(0);
 		},
 	);
@@ -157,7 +158,7 @@ describe("the transaction scheduler", () => {
 		let release!: () => void;
 		const section = blocking(async () => {
 			void db.transaction(
-				(tx) => tx.execute_sql("SELECT 1", [], () => order.push("callback")),
+				(tx) => tx.execute_sql(sql`SELECT 1`, [], () => order.push("callback")),
 				undefined,
 				() => order.push("committed"),
 			);
@@ -172,7 +173,7 @@ describe("the transaction scheduler", () => {
 		expect(order).toEqual(["request sent"]);
 		release();
 		await section;
-		await run_sql("SELECT 1");
+		await run_sql(sql`SELECT 1`);
 		expect(order).toEqual(["request sent", "handler returned", "callback", "committed"]);
 		expect(watch.inside_section).toBe(0);
 	});
@@ -182,8 +183,8 @@ describe("the transaction scheduler", () => {
 		for (let hops = 0; hops < 16; hops++) {
 			const order: string[] = [];
 			const db = open_database();
-			const first = db.transaction((tx) => tx.execute_sql("SELECT 1"));
-			void db.transaction((tx) => tx.execute_sql("SELECT 2", [], () => order.push("second")));
+			const first = db.transaction((tx) => tx.execute_sql(sql`SELECT 1`));
+			void db.transaction((tx) => tx.execute_sql(sql`SELECT 2`, [], () => order.push("second")));
 			await first;
 			for (let i = 0; i < hops; i++) await Promise.resolve();
 			await blocking(async () => {
@@ -191,7 +192,7 @@ describe("the transaction scheduler", () => {
 				await tick(2);
 				order.push("section ends");
 			});
-			await run_sql("SELECT 3");
+			await run_sql(sql`SELECT 3`);
 			expect(order).toEqual(["section", "section ends", "second"]);
 		}
 		expect(watch.inside_section).toBe(0);
@@ -200,7 +201,7 @@ describe("the transaction scheduler", () => {
 	it("holds back the callbacks of a transaction already running when a blocking section opens", async () => {
 		const order: string[] = [];
 		const db = open_database();
-		const running = db.transaction((tx) => tx.execute_sql("SELECT 1", [], () => order.push("callback")));
+		const running = db.transaction((tx) => tx.execute_sql(sql`SELECT 1`, [], () => order.push("callback")));
 		await Promise.resolve();
 		await Promise.resolve();
 		const section = blocking(async () => {
@@ -213,7 +214,7 @@ describe("the transaction scheduler", () => {
 
 	it("replays an account sync: five blocking requests, then five purges, five inserts, five updates", async () => {
 		const order: string[] = [];
-		const kinds = ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"];
+		const kinds = ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"] as const;
 		const answer = () => tick(2);
 		await blocking(async () => {
 			for (const kind of kinds) {
@@ -222,20 +223,20 @@ describe("the transaction scheduler", () => {
 				const db = open_database();
 				void db.transaction(
 					(tx) =>
-						tx.execute_sql(`DELETE FROM ${kind} WHERE customer_id = ?`, ["C1"], () =>
+						tx.execute_sql(sql`DELETE FROM ${sql_name(kind)} WHERE customer_id = ?`, ["C1"], () =>
 							order.push(`purge ${kind}`),
 						),
 					undefined,
 					() =>
 						void db.transaction(
 							(tx) =>
-								tx.execute_sql(`INSERT INTO ${kind} (customer_id) VALUES (?)`, ["C1"], () =>
+								tx.execute_sql(sql`INSERT INTO ${sql_name(kind)} (customer_id) VALUES (?)`, ["C1"], () =>
 									order.push(`insert ${kind}`),
 								),
 							undefined,
 							() =>
 								void db.transaction(
-									(tx) => tx.execute_sql("SELECT 1", [], () => order.push(`update ${kind}`)),
+									(tx) => tx.execute_sql(sql`SELECT 1`, [], () => order.push(`update ${kind}`)),
 									undefined,
 									() => db.close(),
 								),

@@ -2,7 +2,7 @@
 // callback, run before the next transaction starts; nothing starts or calls back inside a blocking section.
 import { platform } from "../platform/platform";
 import { in_blocking_section, next_task, unblocked } from "../platform/thread";
-import type { Row, SqlValue, StatementResult } from "../platform/types";
+import type { Row, Sql, SqlValue, StatementResult } from "../platform/types";
 
 export interface ResultSet {
 	rows: Row[];
@@ -26,7 +26,7 @@ export type StatementErrorCallback = (tx: Tx, message: string) => void;
 export interface Tx {
 	/** Queues a statement; one queued from a result callback runs after those already queued. */
 	execute_sql(
-		sql: string,
+		sql: Sql,
 		params?: SqlValue[],
 		on_result?: ResultCallback,
 		on_error?: StatementErrorCallback,
@@ -40,7 +40,7 @@ export interface TransactionJob {
 }
 
 interface Queued {
-	sql: string;
+	sql: Sql;
 	params: SqlValue[];
 	on_result: ResultCallback | undefined;
 	on_error: StatementErrorCallback | undefined;

@@ -3,9 +3,10 @@ import { better_sqlite_driver, NODE_DRIVERS, node_platform } from "../platform/i
 import { set_platform } from "../platform/platform";
 import type { SqlDriver, SqlStatement } from "../platform/types";
 import { type ResultSet, rows_only } from "./scheduler";
+import { sql } from "./sql";
 import { run_tx } from "./test-support";
 
-const INSERT = "INSERT INTO t (a) VALUES (?)";
+const INSERT = sql`INSERT INTO t (a) VALUES (?)`;
 
 describe("which statements the scheduler marks as uncounted", () => {
 	it("marks those without a result callback and those whose callback reads only rows", async () => {
@@ -20,14 +21,14 @@ describe("which statements the scheduler marks as uncounted", () => {
 			},
 		};
 		set_platform(node_platform({ sql: driver }));
-		await run_tx((tx) => tx.execute_sql("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)"));
+		await run_tx((tx) => tx.execute_sql(sql`CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)`));
 		sent.length = 0;
 		const seen: unknown[] = [];
 		await run_tx((tx) => {
 			tx.execute_sql(INSERT, ["none"]);
 			tx.execute_sql(INSERT, ["read"], (_tx, result) => seen.push(result.insert_id));
 			tx.execute_sql(
-				"SELECT a FROM t ORDER BY id",
+				sql`SELECT a FROM t ORDER BY id`,
 				[],
 				rows_only((_tx, result) => seen.push(result.rows)),
 			);
@@ -48,7 +49,7 @@ describe.each(Object.keys(NODE_DRIVERS))(
 	(name) => {
 		it("gives the read statements their changes and insert id", async () => {
 			set_platform(node_platform({ sql: NODE_DRIVERS[name]!() }));
-			await run_tx((tx) => tx.execute_sql("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)"));
+			await run_tx((tx) => tx.execute_sql(sql`CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)`));
 			const results: Pick<ResultSet, "rows_affected" | "insert_id">[] = [];
 			const keep = (_tx: unknown, { rows_affected, insert_id }: ResultSet) =>
 				results.push({ rows_affected, insert_id });
@@ -56,7 +57,7 @@ describe.each(Object.keys(NODE_DRIVERS))(
 				for (let i = 0; i < 5; i++) tx.execute_sql(INSERT, [`a${i}`]);
 				tx.execute_sql(INSERT, ["read"], keep);
 				tx.execute_sql(INSERT, ["b"]);
-				tx.execute_sql("UPDATE t SET a = a || ? WHERE id > ?", ["!", 4], keep);
+				tx.execute_sql(sql`UPDATE t SET a = a || ? WHERE id > ?`, ["!", 4], keep);
 				tx.execute_sql(INSERT, ["c"]);
 			});
 			expect(results).toEqual([

@@ -5,6 +5,7 @@ import { set_platform } from "../platform/platform";
 import { blocking, in_blocking_section } from "../platform/thread";
 import type { SqlDriver } from "../platform/types";
 import { open_database } from "./db";
+import { sql } from "./sql";
 import { run_sql } from "./test-support";
 
 const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -33,7 +34,7 @@ beforeEach(() => {
 async function sections(hops: number): Promise<string[]> {
 	const db = open_database();
 	await blocking(async () => {
-		void db.transaction((tx) => tx.execute_sql("SELECT 1"));
+		void db.transaction((tx) => tx.execute_sql(sql`SELECT 1`));
 		await tick(5);
 	});
 	for (let i = 0; i < hops; i++) await Promise.resolve();
@@ -42,7 +43,7 @@ async function sections(hops: number): Promise<string[]> {
 		await tick(5);
 		ran.push("second section ends");
 	});
-	await run_sql("SELECT 2");
+	await run_sql(sql`SELECT 2`);
 	db.close();
 	return ran;
 }

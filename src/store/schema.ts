@@ -1,5 +1,6 @@
 // The thirteen tables of quarnel_ase.db, with their declared types exactly as the data was stored.
 import type { Tx } from "./scheduler";
+import { type Sql, sql, sql_join, sql_name } from "./sql";
 
 type Table = readonly [name: string, columns: readonly (readonly [column: string, declared: string])[]];
 
@@ -37,7 +38,7 @@ const CATALOGUE_IDS = [
 	["style_id", "INTEGER"],
 ] as const;
 
-export const TABLES: readonly Table[] = [
+export const TABLES = [
 	[
 		"products",
 		[
@@ -186,7 +187,7 @@ export const TABLES: readonly Table[] = [
 			["sync_date", "VARCHAR(24)"],
 		],
 	],
-];
+] as const satisfies readonly Table[];
 
 /** Dropped and created again at every sign-in, in this order. */
 export const CUSTOMER_SIDE_TABLES = [
@@ -199,12 +200,14 @@ export const CUSTOMER_SIDE_TABLES = [
 	"cform",
 ] as const;
 
-function create_statement([name, columns]: Table): string {
-	const list = columns.map(([column, declared]) => `${column} ${declared}`).join(", ");
-	return `CREATE TABLE IF NOT EXISTS ${name} (${list})`;
+type Definition = (typeof TABLES)[number];
+
+function create_statement([name, columns]: Definition): Sql {
+	const list = columns.map(([column, declared]) => sql`${sql_name(column)} ${sql_name(declared)}`);
+	return sql`CREATE TABLE IF NOT EXISTS ${sql_name(name)} (${sql_join(list, ", ")})`;
 }
 
-function table(name: string): Table {
+function table(name: (typeof CUSTOMER_SIDE_TABLES)[number]): Definition {
 	const found = TABLES.find(([table_name]) => table_name === name);
 	if (!found) throw new Error(`no table ${name}`);
 	return found;
@@ -217,12 +220,12 @@ export function startup_schema(tx: Tx): void {
 
 /** Drops the seven customer-side tables and creates them again empty, which also clears their counters. */
 export function signin_reset(tx: Tx): void {
-	for (const name of CUSTOMER_SIDE_TABLES) tx.execute_sql(`DROP TABLE IF EXISTS ${name}`);
+	for (const name of CUSTOMER_SIDE_TABLES) tx.execute_sql(sql`DROP TABLE IF EXISTS ${sql_name(name)}`);
 	for (const name of CUSTOMER_SIDE_TABLES) tx.execute_sql(create_statement(table(name)));
 }
 
 /** Empties the customer directory and restarts its id counter at 1. */
 export function directory_reset(tx: Tx): void {
-	tx.execute_sql("DELETE FROM customer");
-	tx.execute_sql("DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?", ["customer"]);
+	tx.execute_sql(sql`DELETE FROM customer`);
+	tx.execute_sql(sql`DELETE FROM SQLITE_SEQUENCE WHERE NAME = ?`, ["customer"]);
 }

@@ -3,6 +3,7 @@ import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
 import { storage_full } from "./db";
 import { directory_reset, signin_reset, startup_schema, TABLES } from "./schema";
+import { sql, sql_name } from "./sql";
 import { run_sql, run_tx } from "./test-support";
 
 // Every table's columns with their declared types, written out here rather than taken from the schema.
@@ -194,7 +195,7 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 
 	it("creates the thirteen tables in order, eleven of them keyed", async () => {
 		const tables = await run_sql(
-			"SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+			sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid`,
 		);
 		expect(tables.rows.map((row) => row.name)).toEqual([
 			"products",
@@ -212,14 +213,14 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 			"cform",
 		]);
 		const keyed = await run_sql(
-			"SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND m.sql LIKE '%id INTEGER PRIMARY KEY AUTOINCREMENT%'",
+			sql`SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND m.sql LIKE '%id INTEGER PRIMARY KEY AUTOINCREMENT%'`,
 		);
 		expect(keyed.length).toBe(11);
 		expect(TABLES.length).toBe(13);
 	});
 
 	it.each(Object.keys(DECLARED))("declares every column of %s as written", async (table) => {
-		const info = await run_sql("SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid", [table]);
+		const info = await run_sql(sql`SELECT name, type, pk FROM pragma_table_info(?) ORDER BY cid`, [table]);
 		const declared = info.rows.map(({ name, type, pk }) =>
 			pk ? `${name} ${type} PRIMARY KEY AUTOINCREMENT` : `${name} ${type}`,
 		);
@@ -227,44 +228,44 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 	});
 
 	it("keeps every row at a relaunch and creates nothing twice", async () => {
-		await run_sql("INSERT INTO enquiry (part_no, quantity) VALUES (?, ?)", ["AB-12", 3]);
+		await run_sql(sql`INSERT INTO enquiry (part_no, quantity) VALUES (?, ?)`, ["AB-12", 3]);
 		expect(await run_tx(startup_schema)).toBeUndefined();
-		const rows = await run_sql("SELECT part_no, quantity FROM enquiry");
+		const rows = await run_sql(sql`SELECT part_no, quantity FROM enquiry`);
 		expect(rows.rows).toEqual([{ part_no: "AB-12", quantity: 3 }]);
-		const count = await run_sql("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+		const count = await run_sql(sql`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`);
 		expect(count.rows[0]!.n).toBe(14);
 	});
 
 	it("applies the declared affinities and stores long texts whole", async () => {
 		const long = "x".repeat(70_000);
-		await run_sql("INSERT INTO pending_payments (amount_due, invoice_amt, due_date) VALUES (?, ?, ?)", [
+		await run_sql(sql`INSERT INTO pending_payments (amount_due, invoice_amt, due_date) VALUES (?, ?, ?)`, [
 			1250,
 			12.5,
 			long,
 		]);
-		await run_sql("INSERT INTO style_details (id_style, od, thk, cs) VALUES (?, ?, ?, ?)", [
+		await run_sql(sql`INSERT INTO style_details (id_style, od, thk, cs) VALUES (?, ?, ?, ?)`, [
 			"12.50",
 			"2017-02-05",
 			7,
 			"abc",
 		]);
-		const payment = await run_sql("SELECT amount_due, invoice_amt, due_date FROM pending_payments");
+		const payment = await run_sql(sql`SELECT amount_due, invoice_amt, due_date FROM pending_payments`);
 		expect(payment.rows[0]).toEqual({ amount_due: "1250", invoice_amt: "12.5", due_date: long });
-		const part = await run_sql("SELECT id_style, od, thk, cs, typeof(thk) AS thk_type FROM style_details");
+		const part = await run_sql(sql`SELECT id_style, od, thk, cs, typeof(thk) AS thk_type FROM style_details`);
 		expect(part.rows[0]).toEqual({ id_style: 12.5, od: "2017-02-05", thk: "7", cs: "abc", thk_type: "text" });
-		const nulls = await run_sql("SELECT part_no FROM style_details");
+		const nulls = await run_sql(sql`SELECT part_no FROM style_details`);
 		expect(nulls.rows[0]).toEqual({ part_no: null });
 	});
 
 	it("empties the customer side at sign-in and keeps catalogue, synced styles and cart", async () => {
 		await run_tx((tx) => {
-			tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["A"]);
-			tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["B"]);
-			tx.execute_sql("INSERT INTO quotation (customer_id) VALUES (?)", ["C1"]);
-			tx.execute_sql("INSERT INTO sync_customer (customer_id) VALUES (?)", ["C1"]);
-			tx.execute_sql("INSERT INTO products (product_id) VALUES (?)", [4]);
-			tx.execute_sql("INSERT INTO sync_all_styles (style_id) VALUES (?)", [64]);
-			tx.execute_sql("INSERT INTO enquiry (part_no) VALUES (?)", ["P"]);
+			tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["A"]);
+			tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["B"]);
+			tx.execute_sql(sql`INSERT INTO quotation (customer_id) VALUES (?)`, ["C1"]);
+			tx.execute_sql(sql`INSERT INTO sync_customer (customer_id) VALUES (?)`, ["C1"]);
+			tx.execute_sql(sql`INSERT INTO products (product_id) VALUES (?)`, [4]);
+			tx.execute_sql(sql`INSERT INTO sync_all_styles (style_id) VALUES (?)`, [64]);
+			tx.execute_sql(sql`INSERT INTO enquiry (part_no) VALUES (?)`, ["P"]);
 		});
 		expect(await run_tx(signin_reset)).toBeUndefined();
 		for (const table of [
@@ -275,44 +276,44 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 			"shipped_order",
 			"pending_payments",
 			"cform",
-		]) {
-			expect((await run_sql(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n).toBe(0);
+		] as const) {
+			expect((await run_sql(sql`SELECT count(*) AS n FROM ${sql_name(table)}`)).rows[0]!.n).toBe(0);
 		}
-		for (const table of ["products", "sync_all_styles", "enquiry"]) {
-			expect((await run_sql(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n).toBe(1);
+		for (const table of ["products", "sync_all_styles", "enquiry"] as const) {
+			expect((await run_sql(sql`SELECT count(*) AS n FROM ${sql_name(table)}`)).rows[0]!.n).toBe(1);
 		}
-		const next = await run_sql("INSERT INTO customer (customer_name) VALUES (?)", ["C"]);
+		const next = await run_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["C"]);
 		expect(next.insert_id).toBe(1);
-		const quote = await run_sql("INSERT INTO quotation (customer_id) VALUES (?)", ["C2"]);
+		const quote = await run_sql(sql`INSERT INTO quotation (customer_id) VALUES (?)`, ["C2"]);
 		expect(quote.insert_id).toBe(1);
 	});
 
 	it("restarts the directory counter at 1 while cart ids keep rising", async () => {
 		await run_tx((tx) => {
 			for (const name of ["A", "B", "C"])
-				tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", [name]);
-			for (const part of ["P1", "P2"]) tx.execute_sql("INSERT INTO enquiry (part_no) VALUES (?)", [part]);
-			tx.execute_sql("INSERT INTO sync_customer (customer_id) VALUES (?)", ["C1"]);
+				tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, [name]);
+			for (const part of ["P1", "P2"]) tx.execute_sql(sql`INSERT INTO enquiry (part_no) VALUES (?)`, [part]);
+			tx.execute_sql(sql`INSERT INTO sync_customer (customer_id) VALUES (?)`, ["C1"]);
 		});
 		expect(await run_tx(directory_reset)).toBeUndefined();
-		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
-		expect((await run_sql("INSERT INTO customer (customer_name) VALUES (?)", ["D"])).insert_id).toBe(1);
-		await run_sql("DELETE FROM enquiry");
-		expect((await run_sql("INSERT INTO enquiry (part_no) VALUES (?)", ["P3"])).insert_id).toBe(3);
-		expect((await run_sql("SELECT count(*) AS n FROM sync_customer")).rows[0]!.n).toBe(1);
+		expect((await run_sql(sql`SELECT count(*) AS n FROM customer`)).rows[0]!.n).toBe(0);
+		expect((await run_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["D"])).insert_id).toBe(1);
+		await run_sql(sql`DELETE FROM enquiry`);
+		expect((await run_sql(sql`INSERT INTO enquiry (part_no) VALUES (?)`, ["P3"])).insert_id).toBe(3);
+		expect((await run_sql(sql`SELECT count(*) AS n FROM sync_customer`)).rows[0]!.n).toBe(1);
 	});
 
 	it("rolls a transaction back whole when one statement fails", async () => {
 		const errors: string[] = [];
 		const failure = await run_tx((tx) => {
-			tx.execute_sql("INSERT INTO customer (customer_name) VALUES (?)", ["kept?"]);
-			tx.execute_sql("INSERT INTO no_such_table VALUES (?)", [1], undefined, (_tx, message) =>
+			tx.execute_sql(sql`INSERT INTO customer (customer_name) VALUES (?)`, ["kept?"]);
+			tx.execute_sql(sql`INSERT INTO no_such_table VALUES (?)`, [1], undefined, (_tx, message) =>
 				errors.push(message),
 			);
 		});
 		expect(failure).toMatch(/no such table/);
 		expect(errors).toHaveLength(1);
-		expect((await run_sql("SELECT count(*) AS n FROM customer")).rows[0]!.n).toBe(0);
+		expect((await run_sql(sql`SELECT count(*) AS n FROM customer`)).rows[0]!.n).toBe(0);
 	});
 });
 
@@ -323,19 +324,19 @@ describe.each(Object.keys(NODE_DRIVERS))("a full disk on %s", (driver) => {
 	});
 
 	it("fails the whole transaction with the engine's own text, which reads as a full disk", async () => {
-		await run_sql("INSERT INTO enquiry (part_no) VALUES ('kept')");
-		const pages = Number((await run_sql("PRAGMA page_count")).rows[0]!.page_count);
-		await run_sql(`PRAGMA max_page_count = ${pages}`);
+		await run_sql(sql`INSERT INTO enquiry (part_no) VALUES ('kept')`);
+		// a limit below the file's size holds it at the pages it has now
+		await run_sql(sql`PRAGMA max_page_count = 1`);
 
 		const failure = await run_tx((tx) => {
-			tx.execute_sql("DELETE FROM enquiry");
+			tx.execute_sql(sql`DELETE FROM enquiry`);
 			for (let i = 0; i < 200; i++)
-				tx.execute_sql("INSERT INTO enquiry (remark) VALUES (?)", ["r".repeat(4000)]);
+				tx.execute_sql(sql`INSERT INTO enquiry (remark) VALUES (?)`, ["r".repeat(4000)]);
 		});
 
 		expect(failure).toMatch(/database or disk is full/);
 		expect(storage_full(failure!)).toBe(true);
-		expect((await run_sql("SELECT part_no FROM enquiry")).rows).toEqual([{ part_no: "kept" }]);
+		expect((await run_sql(sql`SELECT part_no FROM enquiry`)).rows).toEqual([{ part_no: "kept" }]);
 	});
 });
 

@@ -1,6 +1,7 @@
 import { platform } from "../platform/platform";
 import type { Row, SqlValue } from "../platform/types";
 import { open_database } from "../store/db";
+import type { Sql } from "../store/sql";
 import { hide_busy, show_busy } from "./busy";
 
 /**
@@ -8,7 +9,7 @@ import { hide_busy, show_busy } from "./busy";
  * the database closed, the indicator hidden. A failed read goes to the debug log; the screen keeps what it showed.
  */
 export function read_for_screen(
-	sql: string,
+	sql: Sql,
 	params: SqlValue[],
 	render: (rows: Row[]) => void,
 ): Promise<boolean> {

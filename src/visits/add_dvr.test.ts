@@ -6,6 +6,7 @@ import layout from "../screens/add_dvr";
 import { resolve_build_settings } from "../services/settings";
 import { reset_values, set_session_values, set_startup_values, values } from "../services/values";
 import { startup_schema } from "../store/schema";
+import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 // What the user sees, in order: the busy indicator and alerts.
@@ -52,7 +53,7 @@ const answer_json = (body: unknown, status = 200) => {
 };
 
 let page: HTMLElement;
-const settled = () => run_sql("SELECT 1");
+const settled = () => run_sql(sql`SELECT 1`);
 const DRAFT = "draft:add_dvr";
 const kept_draft = () => {
 	const text = platform().settings.get(DRAFT);
@@ -100,7 +101,10 @@ async function open_report(customers: Customer[] = DIRECTORY): Promise<void> {
 	const failure = await run_tx((tx) => {
 		startup_schema(tx);
 		for (const customer of customers)
-			tx.execute_sql("INSERT INTO customer (customer_id, customer_name, zone_id) VALUES (?, ?, ?)", customer);
+			tx.execute_sql(
+				sql`INSERT INTO customer (customer_id, customer_name, zone_id) VALUES (?, ?, ?)`,
+				customer,
+			);
 	});
 	expect(failure).toBeUndefined();
 	document.body.innerHTML = `<div class="view view-main">${layout}</div>`;

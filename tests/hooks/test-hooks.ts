@@ -25,10 +25,11 @@ import { ANSWERS_HANDLED, sync_customer_data } from "../../src/accounts/sync_dat
 import { NO_SEARCH, search_sql } from "../../src/catalogue/search";
 import { db_get_sync_style_details, db_sync_products } from "../../src/catalogue/sync";
 import { platform } from "../../src/platform/platform";
-import type { PrintOutcome, ShareOutcome } from "../../src/platform/types";
+import type { PrintOutcome, ShareOutcome, SqlValue } from "../../src/platform/types";
 import { check_internet_Connection } from "../../src/services/network";
 import { startup_ended } from "../../src/shell/startup";
 import { open_database } from "../../src/store/db";
+import { placeholders, type Sql, sql, sql_name } from "../../src/store/sql";
 import { alert } from "../../src/ui/alert";
 import { busy_shown, hide_busy, show_busy } from "../../src/ui/busy";
 import { long_list_items } from "../../src/ui/long_list";
@@ -49,11 +50,11 @@ async function bench_directory(records: Record<string, unknown>[]) {
 	void list.offsetHeight;
 	const client_ms = performance.now() - started;
 
-	await query("CREATE TABLE IF NOT EXISTS bench_customer AS SELECT * FROM customer WHERE 0");
-	await query("DELETE FROM bench_customer");
+	await query(sql`CREATE TABLE IF NOT EXISTS bench_customer AS SELECT * FROM customer WHERE 0`);
+	await query(sql`DELETE FROM bench_customer`);
 	started = performance.now();
 	const direct_rows = customer_rows(records)!.map((row, i) => [i + 1, ...row]);
-	await direct_insert("INSERT INTO bench_customer VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)", direct_rows);
+	await direct_insert(sql`INSERT INTO bench_customer VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, direct_rows);
 	const plain = document.createElement("ul");
 	for (const row of direct_rows) {
 		const item = document.createElement("li");
@@ -133,27 +134,27 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 	const list = page.querySelector("#all_style_details")!;
 	performance.clearResourceTimings();
 	await db_get_sync_style_details(id, sub_id, sid, "Bench", "P", "C");
-	await query("SELECT 1");
+	await query(sql`SELECT 1`);
 	void list.clientHeight;
 	const download_ms = performance.now() - last_answer_end("get_StylesDetail");
 	const rendered = long_list_items(list).length;
 
 	const rows = (
 		await query(
-			"SELECT * FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ? ORDER BY id",
+			sql`SELECT * FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ? ORDER BY id`,
 			[id, sub_id, sid],
 		)
 	).map((row) => Object.values(row));
-	await query("CREATE TABLE IF NOT EXISTS bench_parts AS SELECT * FROM style_details WHERE 0");
-	await query("DELETE FROM bench_parts");
+	await query(sql`CREATE TABLE IF NOT EXISTS bench_parts AS SELECT * FROM style_details WHERE 0`);
+	await query(sql`DELETE FROM bench_parts`);
 	let started = performance.now();
-	await direct_insert(`INSERT INTO bench_parts VALUES (${rows[0]!.map(() => "?").join(", ")})`, rows);
+	await direct_insert(sql`INSERT INTO bench_parts VALUES (${placeholders(rows[0]!.length)})`, rows);
 	plain_rows(rows, list.parentElement!).remove();
 	const download_baseline_ms = performance.now() - started;
 
 	// every number filled, with a C/S that the style holds
 	const cs = (
-		await query("SELECT cs FROM style_details WHERE style_id = ? AND typeof(cs) <> 'text' LIMIT 1", [sid])
+		await query(sql`SELECT cs FROM style_details WHERE style_id = ? AND typeof(cs) <> 'text' LIMIT 1`, [sid])
 	)[0]?.cs;
 	const numbers: Record<string, string> = {
 		id_from: "0",
@@ -173,9 +174,9 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 	const found = long_list_items(list).length;
 
 	const texts = { ...NO_SEARCH, ...numbers };
-	const sql = search_sql(id, sub_id, sid, texts)!;
+	const search = search_sql(id, sub_id, sid, texts)!;
 	started = performance.now();
-	const selected = await direct_select(sql.sql, sql.params);
+	const selected = await direct_select(search.sql, search.params);
 	plain_rows(
 		selected.rows.map((row) => Object.values(row)),
 		list.parentElement!,
@@ -198,25 +199,32 @@ async function bench_style_chain() {
 	performance.clearResourceTimings();
 	const started = performance.now();
 	await db_sync_products();
-	await query("SELECT 1");
+	await query(sql`SELECT 1`);
 	const chain_ms = performance.now() - started;
 	const requests = performance
 		.getEntriesByType("resource")
 		.filter((entry) => /\/get_(Products|StylesByProfileID)$/.test(entry.name));
 	const requests_ms = requests.reduce((sum, entry) => sum + entry.duration, 0);
 	// what one durable write transaction costs on this storage, for the two a step commits
-	await query("CREATE TABLE IF NOT EXISTS bench_commit (a INTEGER)");
+	await query(sql`CREATE TABLE IF NOT EXISTS bench_commit (a INTEGER)`);
 	const commits: number[] = [];
 	for (let i = 0; i < 21; i++) {
 		const begun = performance.now();
-		await query("INSERT INTO bench_commit VALUES (?)", [i]);
+		await query(sql`INSERT INTO bench_commit VALUES (?)`, [i]);
 		commits.push(performance.now() - begun);
 	}
 	const commit_ms = commits.sort((a, b) => a - b)[10]!;
 	return { chain_ms, requests_ms, requests: requests.length, commit_ms };
 }
 
-const KIND_TABLES = ["quotation", "confirmed_soa", "shipped_order", "pending_payments", "cform"];
+/** Each kind's table, and the table of its baseline's copy. */
+const KIND_TABLES = [
+	["quotation", "bench_quotation"],
+	["confirmed_soa", "bench_confirmed_soa"],
+	["shipped_order", "bench_shipped_order"],
+	["pending_payments", "bench_pending_payments"],
+	["cform", "bench_cform"],
+] as const;
 
 /** An account sync from its last answer to its last count update, against direct inserts of the same rows. */
 async function bench_account_sync(code: string) {
@@ -228,14 +236,18 @@ async function bench_account_sync(code: string) {
 	const client_ms = finished - mark.startTime;
 	let baseline_ms = 0;
 	let rows_stored = 0;
-	for (const table of KIND_TABLES) {
-		const rows = (await query(`SELECT * FROM ${table}`)).map((row) => Object.values(row));
+	for (const [kind_table, bench_table] of KIND_TABLES) {
+		const table = sql_name(kind_table);
+		const copy = sql_name(bench_table);
+		const rows = (await query(sql`SELECT * FROM ${table}`)).map((row) => Object.values(row));
 		rows_stored += rows.length;
-		await query(`CREATE TABLE IF NOT EXISTS bench_${table} AS SELECT * FROM ${table} WHERE 0`);
-		await query(`DELETE FROM bench_${table}`);
-		const marks = rows[0]?.map(() => "?").join(", ") ?? "";
+		await query(sql`CREATE TABLE IF NOT EXISTS ${copy} AS SELECT * FROM ${table} WHERE 0`);
+		await query(sql`DELETE FROM ${copy}`);
 		if (rows.length > 0)
-			baseline_ms += await direct_insert(`INSERT INTO bench_${table} VALUES (${marks})`, rows);
+			baseline_ms += await direct_insert(
+				sql`INSERT INTO ${copy} VALUES (${placeholders(rows[0]!.length)})`,
+				rows,
+			);
 	}
 	return { client_ms, baseline_ms, rows_stored };
 }
@@ -248,14 +260,14 @@ async function bench_insert(count: number): Promise<{ scheduled_ms: number; dire
 		i * 1.5,
 		i % 7 === 0 ? null : `text ${i}`,
 	]);
-	await query("CREATE TABLE IF NOT EXISTS bench_scheduled (a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)");
-	await query("CREATE TABLE IF NOT EXISTS bench_direct (a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)");
+	await query(sql`CREATE TABLE IF NOT EXISTS bench_scheduled (a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)`);
+	await query(sql`CREATE TABLE IF NOT EXISTS bench_direct (a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)`);
 	const db = open_database();
 	const started = performance.now();
 	let scheduled_ms = 0;
 	await db.transaction(
 		(tx) => {
-			for (const row of rows) tx.execute_sql("INSERT INTO bench_scheduled VALUES (?, ?, ?, ?)", row);
+			for (const row of rows) tx.execute_sql(sql`INSERT INTO bench_scheduled VALUES (?, ?, ?, ?)`, row);
 		},
 		undefined,
 		() => {
@@ -263,9 +275,9 @@ async function bench_insert(count: number): Promise<{ scheduled_ms: number; dire
 		},
 	);
 	db.close();
-	const direct_ms = await direct_insert("INSERT INTO bench_direct VALUES (?, ?, ?, ?)", rows);
-	await query("DELETE FROM bench_scheduled");
-	await query("DELETE FROM bench_direct");
+	const direct_ms = await direct_insert(sql`INSERT INTO bench_direct VALUES (?, ?, ?, ?)`, rows);
+	await query(sql`DELETE FROM bench_scheduled`);
+	await query(sql`DELETE FROM bench_direct`);
 	return { scheduled_ms, direct_ms };
 }
 
@@ -283,7 +295,8 @@ const base64 = (bytes: Uint8Array) => {
 
 export function install(): void {
 	const hooks = {
-		query,
+		/** A browser test's own statement text, run as it is given. */
+		query: (text: string, params?: SqlValue[]) => query(text as Sql, params),
 		open: (screen: string, params: ScreenParams = {}) => open_screen(screen, params),
 		logs: () => [...platform().log.lines()],
 		to_text: (markup: string) => platform().markup.to_text(markup),

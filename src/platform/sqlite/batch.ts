@@ -1,9 +1,10 @@
-import type { BatchRequest, BatchResponse, Row, SqlValue, StatementResult } from "../types";
+import type { BatchRequest, BatchResponse, Row, Sql, SqlValue, StatementResult } from "../types";
 
 /** The few things a SQLite engine must do for a batch; one adapter per engine. */
 export interface Engine {
-	exec(sql: string): void;
-	run(sql: string, params: SqlValue[]): StatementResult;
+	/** Transaction control only; every other statement goes through `run`. */
+	exec(control: "BEGIN" | "COMMIT" | "ROLLBACK"): void;
+	run(sql: Sql, params: SqlValue[]): StatementResult;
 	in_transaction(): boolean;
 }
 

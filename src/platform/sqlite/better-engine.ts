@@ -1,5 +1,5 @@
 import type BetterSqlite3 from "better-sqlite3";
-import type { SqlValue, StatementResult } from "../types";
+import type { Sql, SqlValue, StatementResult } from "../types";
 import { type Engine, plain_row } from "./batch";
 
 // better-sqlite3 binds every JS number as REAL; whole numbers go as INTEGER, as sqlite-wasm binds them,
@@ -22,7 +22,7 @@ export function better_engine(db: BetterSqlite3.Database): Engine {
 	const cache = new Map<string, { statement: BetterSqlite3.Statement; reader: boolean }>();
 	let last_sql = "";
 	let last: { statement: BetterSqlite3.Statement; reader: boolean } | undefined;
-	const prepare = (sql: string) => {
+	const prepare = (sql: Sql) => {
 		if (sql === last_sql && last) return last;
 		let entry = cache.get(sql);
 		if (!entry) {

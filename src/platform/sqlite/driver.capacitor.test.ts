@@ -2,15 +2,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { type Sql, sql } from "../../store/sql";
 import type { BatchRequest, SqlStatement } from "../types";
 import { fake_sqlite_plugin } from "./capacitor-fake";
 import { capacitor_sql_driver, coalesced, integers_cast, returns_rows } from "./driver.capacitor";
 import { better_sqlite_driver } from "./driver.node";
 
-const CREATE = "CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, n INTEGER)";
-const INSERT = "INSERT INTO t (a, n) VALUES (?, ?)";
-const s = (sql: string, params: (string | number | null | undefined)[] = []): SqlStatement => ({
-	sql,
+const CREATE = sql`CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, n INTEGER)`;
+const INSERT = sql`INSERT INTO t (a, n) VALUES (?, ?)`;
+const s = (text: Sql, params: (string | number | null | undefined)[] = []): SqlStatement => ({
+	sql: text,
 	params,
 });
 
@@ -48,7 +49,7 @@ describe("the device's SQLite driver across the bridge", () => {
 			expect(created.options).toMatchObject({ database: "quarnel_ase", encrypted: false, readonly: false });
 			const mode = await driver.batch({
 				begin: false,
-				statements: [s("PRAGMA journal_mode")],
+				statements: [s(sql`PRAGMA journal_mode`)],
 				commit: false,
 			});
 			expect(mode.results[0]!.rows).toEqual([{ journal_mode: "persist" }]);
@@ -84,7 +85,7 @@ describe("the device's SQLite driver across the bridge", () => {
 		expect(response.results[999]).toEqual({ rows: [], rows_affected: 1, insert_id: 1000 });
 		const count = await driver.batch({
 			begin: false,
-			statements: [s("SELECT count(*) AS c FROM t")],
+			statements: [s(sql`SELECT count(*) AS c FROM t`)],
 			commit: false,
 		});
 		expect(count.results[0]!.rows).toEqual([{ c: 1000 }]);
@@ -95,10 +96,10 @@ describe("the device's SQLite driver across the bridge", () => {
 		const first = await driver.batch({
 			begin: true,
 			statements: [
-				s("SELECT count(*) AS c FROM t"),
+				s(sql`SELECT count(*) AS c FROM t`),
 				s(INSERT, ["x", 1]),
 				s(INSERT, ["y", 2]),
-				s("SELECT a FROM t ORDER BY id"),
+				s(sql`SELECT a FROM t ORDER BY id`),
 				s(INSERT, ["z", undefined]),
 			],
 			commit: false,
@@ -127,7 +128,7 @@ describe("the device's SQLite driver across the bridge", () => {
 
 	it("sends nothing for a transaction that only reads, to end it", async () => {
 		const { plugin, driver } = await device();
-		await driver.batch({ begin: true, statements: [s("SELECT 1 AS one")], commit: false });
+		await driver.batch({ begin: true, statements: [s(sql`SELECT 1 AS one`)], commit: false });
 		await driver.batch({ begin: false, statements: [], commit: true });
 		expect(crossed(plugin)).toEqual(["query SELECT 1 AS one"]);
 	});
@@ -137,7 +138,7 @@ describe("the device's SQLite driver across the bridge", () => {
 		await driver.batch({ begin: true, statements: [s(INSERT, ["x", 7])], commit: true });
 		const read = await driver.batch({
 			begin: false,
-			statements: [s("SELECT n, a, NULL AS none FROM t")],
+			statements: [s(sql`SELECT n, a, NULL AS none FROM t`)],
 			commit: false,
 		});
 		const [row] = read.results[0]!.rows;
@@ -156,7 +157,7 @@ describe("the device's SQLite driver across the bridge", () => {
 		expect(crossed(plugin).at(-1)).toBe("rollbackTransaction");
 		const count = await driver.batch({
 			begin: false,
-			statements: [s("SELECT count(*) AS c FROM t")],
+			statements: [s(sql`SELECT count(*) AS c FROM t`)],
 			commit: false,
 		});
 		expect(count.results[0]!.rows).toEqual([{ c: 0 }]);
@@ -175,9 +176,9 @@ const BATCHES: [string, BatchRequest[]][] = [
 	["the first of a run failing", [{ begin: true, statements: [bad, ok("b")], commit: true }]],
 	[
 		"a run failing after a read, in an open transaction",
-		[{ begin: true, statements: [ok("a"), s("SELECT a FROM t"), ok("b"), bad], commit: false }],
+		[{ begin: true, statements: [ok("a"), s(sql`SELECT a FROM t`), ok("b"), bad], commit: false }],
 	],
-	["a failing read", [{ begin: true, statements: [ok("a"), s("SELECT nope FROM t")], commit: true }]],
+	["a failing read", [{ begin: true, statements: [ok("a"), s(sql`SELECT nope FROM t`)], commit: true }]],
 	[
 		"a later batch failing, after one that held",
 		[
@@ -190,12 +191,12 @@ const BATCHES: [string, BatchRequest[]][] = [
 		[
 			{
 				begin: true,
-				statements: [s("INSERT INTO t (id, a) VALUES (?, ?)", [5, "x"]), ok("y")],
+				statements: [s(sql`INSERT INTO t (id, a) VALUES (?, ?)`, [5, "x"]), ok("y")],
 				commit: false,
 			},
 			{
 				begin: false,
-				statements: [ok("z"), s("INSERT INTO t (id, a) VALUES (?, ?)", [5, "w"]), ok("v")],
+				statements: [ok("z"), s(sql`INSERT INTO t (id, a) VALUES (?, ?)`, [5, "w"]), ok("v")],
 				commit: true,
 			},
 		],
@@ -208,9 +209,9 @@ const BATCHES: [string, BatchRequest[]][] = [
 				statements: [
 					ok("a"),
 					ok("b"),
-					s("UPDATE t SET n = n + 1"),
-					s("UPDATE t SET n = 0 WHERE a = ?", ["none"]),
-					s("DELETE FROM t WHERE a = ?", ["a"]),
+					s(sql`UPDATE t SET n = n + 1`),
+					s(sql`UPDATE t SET n = 0 WHERE a = ?`, ["none"]),
+					s(sql`DELETE FROM t WHERE a = ?`, ["a"]),
 				],
 				commit: true,
 			},
@@ -222,10 +223,10 @@ const BATCHES: [string, BatchRequest[]][] = [
 			{
 				begin: true,
 				statements: [
-					s("INSERT INTO t (a) VALUES (?) RETURNING id, a", ["r"]),
-					s("WITH x(v) AS (VALUES ('w')) INSERT INTO t (a) SELECT v FROM x"),
-					s("PRAGMA user_version"),
-					s("WITH x(v) AS (SELECT 'DELETE') SELECT v FROM x"),
+					s(sql`INSERT INTO t (a) VALUES (?) RETURNING id, a`, ["r"]),
+					s(sql`WITH x(v) AS (VALUES ('w')) INSERT INTO t (a) SELECT v FROM x`),
+					s(sql`PRAGMA user_version`),
+					s(sql`WITH x(v) AS (SELECT 'DELETE') SELECT v FROM x`),
 				],
 				commit: true,
 			},
@@ -251,7 +252,7 @@ describe.each(BATCHES)("as run_batch answers: %s", (_name, batches) => {
 			}
 			const held = await driver.batch({
 				begin: false,
-				statements: [s("SELECT * FROM t ORDER BY id")],
+				statements: [s(sql`SELECT * FROM t ORDER BY id`)],
 				commit: false,
 			});
 			answers.push({ responses, held: held.results[0]!.rows });
@@ -316,10 +317,17 @@ describe("whole numbers where the native side binds every number as a double (iO
 			await each.open();
 			await each.batch({
 				begin: true,
-				statements: [s("CREATE TABLE v (t TEXT, i INTEGER)"), s("INSERT INTO v VALUES (?, ?)", [1250, 7])],
+				statements: [
+					s(sql`CREATE TABLE v (t TEXT, i INTEGER)`),
+					s(sql`INSERT INTO v VALUES (?, ?)`, [1250, 7]),
+				],
 				commit: true,
 			});
-			const read = await each.batch({ begin: false, statements: [s("SELECT t, i FROM v")], commit: false });
+			const read = await each.batch({
+				begin: false,
+				statements: [s(sql`SELECT t, i FROM v`)],
+				commit: false,
+			});
 			stored.push(read.results[0]!.rows[0]);
 		}
 		expect(stored).toEqual([
@@ -330,8 +338,8 @@ describe("whole numbers where the native side binds every number as a double (iO
 });
 
 // Statements whose changes no caller reads: no steps around them, and runs of one insert sent as fewer statements.
-const u = (sql: string, params: (string | number | null | undefined)[] = []): SqlStatement => ({
-	sql,
+const u = (text: Sql, params: (string | number | null | undefined)[] = []): SqlStatement => ({
+	sql: text,
 	params,
 	uncounted: true,
 });
@@ -354,7 +362,7 @@ describe("statements whose changes no caller reads", () => {
 		});
 		const held = await driver.batch({
 			begin: false,
-			statements: [s("SELECT id, a, n FROM t ORDER BY id")],
+			statements: [s(sql`SELECT id, a, n FROM t ORDER BY id`)],
 			commit: false,
 		});
 		expect(held.results[0]!.rows).toEqual(rows.map(([a, n], i) => ({ id: i + 1, a, n })));
@@ -368,7 +376,7 @@ describe("statements whose changes no caller reads", () => {
 				u(INSERT, ["a", 1]),
 				u(INSERT, ["b", 2]),
 				s(INSERT, ["c", 3]),
-				s("UPDATE t SET n = n + 1"),
+				s(sql`UPDATE t SET n = n + 1`),
 				u(INSERT, ["d", 4]),
 			],
 			commit: true,
@@ -397,27 +405,27 @@ describe("coalesced runs of one insert", () => {
 		[
 			"an insert with OR REPLACE, without columns, quoted",
 			[
-				u('INSERT OR REPLACE INTO "t" VALUES (?, ?, ?)', [1, "a", 1]),
-				u('INSERT OR REPLACE INTO "t" VALUES (?, ?, ?)', [2, "b", 2]),
+				u(sql`INSERT OR REPLACE INTO "t" VALUES (?, ?, ?)`, [1, "a", 1]),
+				u(sql`INSERT OR REPLACE INTO "t" VALUES (?, ?, ?)`, [2, "b", 2]),
 			],
 			['INSERT OR REPLACE INTO "t" VALUES (?, ?, ?), (?, ?, ?)'],
 		],
 		[
 			"different texts",
-			[u(INSERT, ["a", 1]), u("INSERT INTO t (a) VALUES (?)", ["b"])],
+			[u(INSERT, ["a", 1]), u(sql`INSERT INTO t (a) VALUES (?)`, ["b"])],
 			[INSERT, "INSERT INTO t (a) VALUES (?)"],
 		],
 		[
 			"RETURNING, an upsert, literals, a select",
 			[
-				u("INSERT INTO t (a) VALUES (?) RETURNING id", ["a"]),
-				u("INSERT INTO t (a) VALUES (?) RETURNING id", ["b"]),
-				u("INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING", ["c", 1]),
-				u("INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING", ["d", 1]),
-				u("INSERT INTO t (a, n) VALUES (?, 1)", ["e"]),
-				u("INSERT INTO t (a, n) VALUES (?, 1)", ["f"]),
-				u("INSERT INTO t (a) SELECT ?", ["g"]),
-				u("INSERT INTO t (a) SELECT ?", ["h"]),
+				u(sql`INSERT INTO t (a) VALUES (?) RETURNING id`, ["a"]),
+				u(sql`INSERT INTO t (a) VALUES (?) RETURNING id`, ["b"]),
+				u(sql`INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING`, ["c", 1]),
+				u(sql`INSERT INTO t (a, n) VALUES (?, ?) ON CONFLICT DO NOTHING`, ["d", 1]),
+				u(sql`INSERT INTO t (a, n) VALUES (?, 1)`, ["e"]),
+				u(sql`INSERT INTO t (a, n) VALUES (?, 1)`, ["f"]),
+				u(sql`INSERT INTO t (a) SELECT ?`, ["g"]),
+				u(sql`INSERT INTO t (a) SELECT ?`, ["h"]),
 			],
 			[
 				"INSERT INTO t (a) VALUES (?) RETURNING id",
@@ -432,7 +440,7 @@ describe("coalesced runs of one insert", () => {
 		],
 		[
 			"more placeholders than one statement takes",
-			Array.from({ length: 1000 }, (_, i) => u("INSERT INTO t (a) VALUES (?)", [`p${i}`])),
+			Array.from({ length: 1000 }, (_, i) => u(sql`INSERT INTO t (a) VALUES (?)`, [`p${i}`])),
 			[`INSERT INTO t (a) VALUES (?)${", (?)".repeat(998)}`, "INSERT INTO t (a) VALUES (?)"],
 		],
 	])("%s", (_name, statements, texts) => {
@@ -462,7 +470,7 @@ describe.each(BATCHES)("uncounted, as run_batch answers: %s", (_name, batches) =
 			}
 			const held = await driver.batch({
 				begin: false,
-				statements: [s("SELECT * FROM t ORDER BY id")],
+				statements: [s(sql`SELECT * FROM t ORDER BY id`)],
 				commit: false,
 			});
 			answers.push({ outcome, held: held.results[0]!.rows });

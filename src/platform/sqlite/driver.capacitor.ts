@@ -38,10 +38,15 @@ export type SqlitePlugin = Pick<
 
 export const DATABASE = "quarnel_ase";
 
-const STEPS = "temp.quarnel_steps";
-const CREATE_STEPS = `CREATE TEMP TABLE IF NOT EXISTS quarnel_steps (k INTEGER PRIMARY KEY, run INTEGER, total INTEGER, last_id INTEGER) WITHOUT ROWID`;
-const STEP = `INSERT OR REPLACE INTO ${STEPS} (k, run, total, last_id) VALUES (?, ?, total_changes(), last_insert_rowid())`;
-const READ_STEPS = `SELECT k, total, last_id FROM ${STEPS} WHERE run = ? AND k <= ? ORDER BY k`;
+// the driver's own statements: they cross the bridge beside the caller's, never through the store
+const CREATE_STEPS =
+	"CREATE TEMP TABLE IF NOT EXISTS quarnel_steps (k INTEGER PRIMARY KEY, run INTEGER, total INTEGER, last_id INTEGER) WITHOUT ROWID";
+const STEP =
+	"INSERT OR REPLACE INTO temp.quarnel_steps (k, run, total, last_id) VALUES (?, ?, total_changes(), last_insert_rowid())";
+const READ_STEPS = "SELECT k, total, last_id FROM temp.quarnel_steps WHERE run = ? AND k <= ? ORDER BY k";
+
+/** A statement as it crosses the bridge: the caller's, or one the driver writes itself. */
+type Outgoing = Omit<SqlStatement, "sql"> & { sql: string };
 
 type Bound = string | number | null;
 
@@ -98,8 +103,8 @@ const MOST_PARAMS = 999;
  * in the same order: SQLite inserts the rows one after another, as the separate statements would. Only
  * for statements whose changes no one reads; a failure is located again statement by statement.
  */
-export function coalesced(statements: readonly SqlStatement[]): SqlStatement[] {
-	const out: SqlStatement[] = [];
+export function coalesced(statements: readonly Outgoing[]): Outgoing[] {
+	const out: Outgoing[] = [];
 	for (let i = 0; i < statements.length; ) {
 		const first = statements[i]!;
 		const match = ROW_INSERT.exec(first.sql);
@@ -197,7 +202,7 @@ class SegmentFailure extends Error {
 /** `doubles`: the native side binds every number as a double (iOS). */
 export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: boolean } = {}): SqlDriver {
 	const database = DATABASE;
-	const crossing = ({ sql, params }: SqlStatement): capSQLiteSet => ({
+	const crossing = ({ sql, params }: Outgoing): capSQLiteSet => ({
 		statement: options.doubles ? integers_cast(sql, params) : sql,
 		values: bound(params),
 	});
@@ -212,16 +217,11 @@ export function capacitor_sql_driver(plugin: SqlitePlugin, options: { doubles?: 
 	let written: SqlStatement[] = [];
 
 	/** `steps`: the run's serial, stepping the counted statements, or every statement with `every`. */
-	const write_set = async (
-		statements: SqlStatement[],
-		transaction: boolean,
-		steps?: number,
-		every = false,
-	) => {
+	const write_set = async (statements: Outgoing[], transaction: boolean, steps?: number, every = false) => {
 		const set: capSQLiteSet[] = [];
 		const step = (k: number) => set.push(crossing({ sql: STEP, params: [k, steps!] }));
 		let stepped = -1;
-		let unstepped: SqlStatement[] = [];
+		let unstepped: Outgoing[] = [];
 		const flush = () => {
 			for (const statement of coalesced(unstepped)) set.push(crossing(statement));
 			unstepped = [];

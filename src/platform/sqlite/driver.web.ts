@@ -1,5 +1,5 @@
 // The browser's SQLite driver: a dedicated worker holds the database; one message per batch.
-import { type BatchResponse, DatabaseUnavailable, type SqlDriver } from "../types";
+import { type BatchResponse, DatabaseUnavailable, type Sql, type SqlDriver } from "../types";
 import type { WorkerReply, WorkerRequest } from "./protocol";
 
 type Pending = (reply: WorkerReply) => void;
@@ -9,10 +9,10 @@ declare const __TEST_HOOKS__: boolean;
 
 export interface WebSqlDriver extends SqlDriver {
 	/** Test builds only: the direct-insert baseline of the benchmark, timed inside the worker. */
-	bench_direct?(sql: string, rows: (string | number | null)[][]): Promise<number>;
+	bench_direct?(sql: Sql, rows: (string | number | null)[][]): Promise<number>;
 	/** Test builds only: one SELECT timed inside the worker. */
 	bench_select?(
-		sql: string,
+		sql: Sql,
 		params: (string | number | null)[],
 	): Promise<{ ms: number; rows: Record<string, unknown>[] }>;
 }

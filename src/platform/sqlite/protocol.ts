@@ -1,11 +1,11 @@
-import type { BatchRequest, BatchResponse, OpenFailure } from "../types";
+import type { BatchRequest, BatchResponse, OpenFailure, Sql } from "../types";
 
 export type WorkerRequest =
 	| { id: number; type: "open" }
 	| { id: number; type: "batch"; request: BatchRequest }
 	| { id: number; type: "rollback" }
-	| { id: number; type: "bench"; sql: string; rows: (string | number | null)[][] }
-	| { id: number; type: "bench_select"; sql: string; params: (string | number | null)[] };
+	| { id: number; type: "bench"; sql: Sql; rows: (string | number | null)[][] }
+	| { id: number; type: "bench_select"; sql: Sql; params: (string | number | null)[] };
 
 export type WorkerReply =
 	| { id: number; ok: boolean }

@@ -1,11 +1,11 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlValue, StatementResult } from "../types";
+import type { Sql, SqlValue, StatementResult } from "../types";
 import { type Engine, plain_row } from "./batch";
 
 /** Engine adapter over a sqlite-wasm database, with prepared statements cached by SQL text. */
 export function wasm_engine(sqlite3: Sqlite3Static, db: Database): Engine & { close(): void } {
 	const cache = new Map<string, PreparedStatement>();
-	const prepare = (sql: string): PreparedStatement => {
+	const prepare = (sql: Sql): PreparedStatement => {
 		let statement = cache.get(sql);
 		if (!statement) {
 			statement = db.prepare(sql);

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: quarnel_ase.db in sqlite-wasm on the opfs-sahpool VFS.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { BatchRequest, BatchResponse } from "../types";
+import type { BatchRequest, BatchResponse, Sql } from "../types";
 import { type Engine, error_message, rollback, run_batch } from "./batch";
 import type { WorkerReply, WorkerRequest } from "./protocol";
 import { wasm_engine } from "./wasm-engine";
@@ -92,7 +92,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 }
 
 // Baseline for the benchmark: the same rows inserted with one prepared statement in one transaction.
-function bench_direct_insert(sql: string, rows: (string | number | null)[][]): number {
+function bench_direct_insert(sql: Sql, rows: (string | number | null)[][]): number {
 	const e = ready();
 	const started = performance.now();
 	e.exec("BEGIN");
