@@ -118,7 +118,7 @@ export function db_add_all_customer(db: Connection, rows: SqlScalar[][]): Promis
 
 /** Reads the directory and fills the customers screen, where it is open. */
 export function db_get_customer(): Promise<boolean> {
-	return read_for_screen(sql`SELECT * FROM customer ORDER BY customer_name ASC`, [], render_customers);
+	return read_for_screen(sql`SELECT * FROM customer ORDER BY customer_name ASC`, [], render_customers, true);
 }
 
 // ---- the customers screen

@@ -4,6 +4,7 @@ import type { Row, SqlValue } from "../platform/types";
 import { open_database, type Tx } from "../store/db";
 import { type Sql, sql } from "../store/sql";
 import { hide_busy, show_busy } from "../ui/busy";
+import { FIRST_ROWS } from "../ui/screen_read";
 import { set_text } from "../ui/text";
 import { now } from "./clock";
 import { sync_day_day_first } from "./day_texts";
@@ -71,8 +72,7 @@ export function show_customer(page: ParentNode | undefined, name: string | undef
 
 const ABOUT_SQL = sql`SELECT 0 AS rank, customer_name, sync_date FROM sync_customer WHERE customer_id = ? UNION ALL SELECT 1, customer_name, NULL FROM customer WHERE customer_id = ? ORDER BY rank`;
 
-/** Rows enough for a phone's screenful and a margin, read ahead of the rest. */
-export const FIRST_ROWS = 60;
+export { FIRST_ROWS };
 
 export interface Report {
 	/** the detail screen's page, where it is open */

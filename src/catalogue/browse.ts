@@ -25,16 +25,21 @@ function text_of(value: unknown): string {
 }
 
 export function db_get_products(): void {
-	void read_for_screen(sql`SELECT * FROM products ORDER BY rowid`, [], (rows) => {
-		const page = screen_page("products");
-		const list = page?.querySelector<HTMLElement>("#all_products");
-		const empty = page?.querySelector<HTMLElement>("#list_content_div");
-		if (!list || !empty) return;
-		// a catalogue of thousands: only the rows in view are in the page
-		long_list(list, rows, product_item);
-		empty.hidden = rows.length > 0;
-		show_products_moment();
-	});
+	void read_for_screen(
+		sql`SELECT * FROM products ORDER BY rowid`,
+		[],
+		(rows) => {
+			const page = screen_page("products");
+			const list = page?.querySelector<HTMLElement>("#all_products");
+			const empty = page?.querySelector<HTMLElement>("#list_content_div");
+			if (!list || !empty) return;
+			// a catalogue of thousands: only the rows in view are in the page
+			long_list(list, rows, product_item);
+			empty.hidden = rows.length > 0;
+			show_products_moment();
+		},
+		true,
+	);
 }
 
 /** The line above the products: when the catalogue was last downloaded. */
@@ -108,6 +113,7 @@ export function db_get_style_by_profile(id: string, sub_id: string, title: strin
 			}
 			show_grid(grid as Grid, rows, { id, sub_id, title, ptitle });
 		},
+		true,
 	);
 }
 

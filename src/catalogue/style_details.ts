@@ -17,7 +17,7 @@ const style_details_page = () => screen_page("style_details");
 
 /** Reads the parts of `query` and renders them; settles when the transaction has ended. */
 function read_parts(query: SqlQuery, render: (rows: Row[]) => void): Promise<void> {
-	return read_for_screen(query.sql, query.params, render).then(() => undefined);
+	return read_for_screen(query.sql, query.params, render, true).then(() => undefined);
 }
 
 function render_parts(page: HTMLElement, rows: Row[], screen: StyleScreen, hint?: string): void {

@@ -14,11 +14,16 @@ import { el } from "../ui/text";
 import { forget_moment, show_moment, style_moment_key } from "./moments";
 
 export function db_get_sync_all_styles(): Promise<boolean> {
-	return read_for_screen(sql`SELECT * FROM sync_all_styles ORDER BY rowid`, [], (rows) => {
-		const list = screen_page("remove_products")?.querySelector<HTMLElement>("#all_products_styles");
-		// thousands of styles held: only the rows in view are in the page
-		if (list) long_list(list, rows, synced_style_item);
-	});
+	return read_for_screen(
+		sql`SELECT * FROM sync_all_styles ORDER BY rowid`,
+		[],
+		(rows) => {
+			const list = screen_page("remove_products")?.querySelector<HTMLElement>("#all_products_styles");
+			// thousands of styles held: only the rows in view are in the page
+			if (list) long_list(list, rows, synced_style_item);
+		},
+		true,
+	);
 }
 
 function synced_style_item(row: Row): HTMLElement {

@@ -69,10 +69,15 @@ function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue
 
 /** Fills the picker of the open screen from the directory, names in byte order. */
 export function get_dvr_customer(page_value: PageValue): Promise<boolean> {
-	return read_for_screen(sql`SELECT * FROM customer ORDER BY customer_name ASC`, [], (rows) => {
-		const page = screen_page(page_value === 1 ? "add_dvr" : "enquiry_existing_customer");
-		if (page) fill_picker(page, picker_choices(rows, page_value), page_value, rows.length);
-	});
+	return read_for_screen(
+		sql`SELECT * FROM customer ORDER BY customer_name ASC`,
+		[],
+		(rows) => {
+			const page = screen_page(page_value === 1 ? "add_dvr" : "enquiry_existing_customer");
+			if (page) fill_picker(page, picker_choices(rows, page_value), page_value, rows.length);
+		},
+		true,
+	);
 }
 
 // ---- the searchable list

@@ -98,7 +98,7 @@ function render_cart(rows: Row[]): void {
 
 /** Reads the cart and fills the enquiry list, where it is open. */
 export function db_get_enquiry_list(): Promise<boolean> {
-	return read_for_screen(SELECT_CART, [], render_cart);
+	return read_for_screen(SELECT_CART, [], render_cart, true);
 }
 
 /** Takes one item out of the cart, without a question, and shows the list again. */
