@@ -45,13 +45,19 @@ function show_code(page: HTMLElement, select: HTMLSelectElement): void {
 	set_text(line, code === undefined ? "" : `Customer code: ${code}`);
 }
 
-/** The entries each select was filled with, in the order of its options: the list's rows come from these. */
-const filled = new WeakMap<HTMLSelectElement, Choice[]>();
+/**
+ * The entries each select was filled with, in the order of its options, as the list's items: made once a
+ * fill, not at each opening of the list.
+ */
+const filled = new WeakMap<HTMLSelectElement, PickerItem[]>();
 
 function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue, customers: number): void {
 	const select = page.querySelector<HTMLSelectElement>("#customer_id");
 	if (!select) return;
-	filled.set(select, choices);
+	filled.set(
+		select,
+		choices.map((choice, index) => ({ choice, index })),
+	);
 	if (customers > 0) {
 		set_text(page.querySelector("#first_customer"), page_value === 1 ? NEW_CUSTOMER : choices[0]!.text);
 	}
@@ -189,7 +195,7 @@ export function setup_customer_picker(page: HTMLElement): void {
 	} as never) as unknown as Picker;
 	// the list's items from the entries kept, not from reading every option of the select anew
 	picker.getItemsData = () => {
-		picker.items = (filled.get(select) ?? []).map((choice, index) => ({ choice, index }));
+		picker.items = filled.get(select) ?? [];
 		return picker.items;
 	};
 }

@@ -62,6 +62,8 @@ export interface BatchRequest {
 	begin: boolean;
 	statements: SqlStatement[];
 	commit: boolean;
+	/** false when no statement's result is wanted: the response's results are left empty */
+	results?: boolean;
 }
 
 export interface BatchResponse {

@@ -118,7 +118,8 @@ async function run(job: TransactionJob): Promise<boolean> {
 			const batch = queued.splice(0);
 			// Without result callbacks nothing can be queued after this batch, so it commits in the same message.
 			const commit = !batch.some((statement) => statement.on_result);
-			const response = await sql.batch({ begin: !begun, statements: batch, commit });
+			// nor is any result wanted: none comes back
+			const response = await sql.batch({ begin: !begun, statements: batch, commit, results: !commit });
 			begun = true;
 			committed = commit && !response.error;
 			await unblocked();

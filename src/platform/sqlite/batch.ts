@@ -16,12 +16,14 @@ export function error_message(error: unknown): string {
 /** Runs a batch on the engine: BEGIN, the statements, COMMIT; rolls back at the first failure. */
 export function run_batch(engine: Engine, request: BatchRequest): BatchResponse {
 	const results: StatementResult[] = [];
+	const keep = request.results !== false;
 	let index = -1;
 	try {
 		if (request.begin) engine.exec("BEGIN");
 		for (index = 0; index < request.statements.length; index++) {
 			const statement = request.statements[index]!;
-			results.push(engine.run(statement.sql, statement.params));
+			const result = engine.run(statement.sql, statement.params);
+			if (keep) results.push(result);
 		}
 		index = -1;
 		if (request.commit) engine.exec("COMMIT");

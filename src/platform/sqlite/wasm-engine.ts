@@ -24,12 +24,16 @@ export function wasm_engine(sqlite3: Sqlite3Static, db: Database): Engine & { cl
 		},
 		run(sql, params: SqlValue[]): StatementResult {
 			const statement = prepare(sql);
-			const before = Number(db.changes(true, true));
+			const reader = statement.columnCount > 0;
+			// the connection's count of changed rows, as a 32-bit count: a difference of two stays exact
+			const changes = () => sqlite3.capi.sqlite3_total_changes(db.pointer!);
+			const before = reader ? 0 : changes();
 			try {
-				if (params.length > 0) statement.bind(params.map((value) => (value === undefined ? null : value)));
+				if (params.length > 0)
+					statement.bind(params.includes(undefined) ? params.map((value) => value ?? null) : params);
 				const rows = [];
 				while (statement.step()) rows.push(plain_row(statement.get({}) as Record<string, unknown>));
-				const changed = statement.columnCount > 0 ? 0 : Number(db.changes(true, true)) - before;
+				const changed = reader ? 0 : (changes() - before) | 0;
 				return {
 					rows,
 					rows_affected: changed,
