@@ -200,7 +200,7 @@ export async function accounts_benches(page: Page, report: Report): Promise<void
 		payments.push(result);
 	}
 	report(
-		`Chromium: outstanding payments of ${PAYMENTS} rows, tap to rendered table with its footer`,
+		`Chromium: outstanding payments of ${PAYMENTS} rows, tap to the first screenful of the table with its footer`,
 		of(payments, "client_ms"),
 		of(payments, "baseline_ms"),
 		1.5,

@@ -327,7 +327,7 @@ async function browser_benches(only_scale = false): Promise<void> {
 			directory.keys.push(...result.keystrokes);
 		}
 		report(
-			"Chromium: directory of 2,000 customers, answer to rendered list",
+			"Chromium: directory of 2,000 customers, answer to the first screenful of the list",
 			median(directory.client),
 			median(directory.baseline),
 			1.5,
@@ -381,13 +381,13 @@ async function browser_benches(only_scale = false): Promise<void> {
 			await page.waitForTimeout(400);
 		}
 		report(
-			"Chromium: style details download of 1000 parts, answer to rendered list",
+			"Chromium: style details download of 1000 parts, answer to the first screenful of the list",
 			median(details.download),
 			median(details.download_base),
 			1.5,
 		);
 		report(
-			`Chromium: search over 1000 parts with every number filled (${found} found), tap to rendered list`,
+			`Chromium: search over 1000 parts with every number filled (${found} found), tap to the first screenful of the list`,
 			median(details.search),
 			median(details.search_base),
 			1.5,

@@ -124,7 +124,21 @@ async function open_and_wait(screen: string, params: ScreenParams, selector: str
 	}
 }
 
-/** A style details download from its answer to the rendered list, then a search with every number filled. */
+/** The items a long list holds once the read of every row after its first screenful has ended. */
+async function all_held(list: Element): Promise<number> {
+	let held = -1;
+	while (held !== long_list_items(list).length) {
+		held = long_list_items(list).length;
+		// queued behind whatever read is queued by now
+		await query(sql`SELECT 1`);
+	}
+	return held;
+}
+
+/**
+ * A style details download from its answer to the first screenful of the list, then a search with every
+ * number filled, to its first screenful; the parts held are counted once every row is read.
+ */
 async function bench_style_details(id: string, sub_id: string, sid: string) {
 	const page = await open_and_wait(
 		"style_details",
@@ -137,7 +151,7 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 	await query(sql`SELECT 1`);
 	void list.clientHeight;
 	const download_ms = performance.now() - last_answer_end("get_StylesDetail");
-	const rendered = long_list_items(list).length;
+	const rendered = await all_held(list);
 
 	const rows = (
 		await query(
@@ -171,7 +185,7 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 	await changed;
 	void list.clientHeight;
 	const search_ms = performance.now() - started;
-	const found = long_list_items(list).length;
+	const found = await all_held(list);
 
 	const texts = { ...NO_SEARCH, ...numbers };
 	const search = search_sql(id, sub_id, sid, texts)!;
