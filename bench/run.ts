@@ -17,6 +17,7 @@ import { store_demo_session } from "../tests/demo_session";
 import { accounts_benches, accounts_scale_benches } from "./accounts";
 import { device_pictures_benches } from "./device_pictures";
 import { device_sqlite_benches } from "./device_sqlite";
+import { account_scale_benches, download_scale_benches } from "./downloads";
 import { enquiry_benches, scale_benches as enquiry_scale_benches } from "./enquiry";
 import { lighthouse_benches } from "./lighthouse";
 import { pictures_benches } from "./pictures";
@@ -307,8 +308,12 @@ async function browser_benches(only_scale = false): Promise<void> {
 		await page.reload();
 		await ready();
 		if (only_scale) {
-			// `scale catalogue`, `scale enquiry` or `scale accounts` runs one part of the table
+			// `scale catalogue`, `scale enquiry`, `scale accounts` or `scale downloads` runs one part of it
 			const part = process.argv[3];
+			if (!part || part === "downloads") {
+				await download_scale_benches(page, control);
+				await account_scale_benches(page, control, account_answers);
+			}
 			if (!part || part === "catalogue") await scale_benches(page);
 			if (!part || part === "enquiry") await enquiry_scale_benches(page);
 			if (!part || part === "accounts") await accounts_scale_benches(page);
@@ -432,6 +437,8 @@ async function browser_benches(only_scale = false): Promise<void> {
 				`(delete, insert) take about ${(2 * median(chain.commit)).toFixed(2)} ms`,
 		);
 
+		await download_scale_benches(page, control);
+		await account_scale_benches(page, control, account_answers);
 		await scale_benches(page);
 		await enquiry_benches(page, report, directory_records(2000));
 		await accounts_benches(page, report);

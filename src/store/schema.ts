@@ -213,9 +213,21 @@ function table(name: (typeof CUSTOMER_SIDE_TABLES)[number]): Definition {
 	return found;
 }
 
-/** Creates every missing table, in order; existing tables and their rows stay as they are. */
+/**
+ * The catalogue's rows are replaced and read a category or a style at a time: without these, each step of
+ * a download would scan every style or part held. The row id ends each index, so their reads in id order
+ * need no sort.
+ */
+const CATALOGUE_INDEXES = [
+	sql`CREATE INDEX IF NOT EXISTS style_by_profile_category ON style_by_profile (product_id, profile_id)`,
+	sql`CREATE INDEX IF NOT EXISTS style_details_style ON style_details (product_id, profile_id, style_id)`,
+	sql`CREATE INDEX IF NOT EXISTS sync_all_styles_style ON sync_all_styles (product_id, profile_id, style_id)`,
+];
+
+/** Creates every missing table and index, in order; existing tables and their rows stay as they are. */
 export function startup_schema(tx: Tx): void {
 	for (const definition of TABLES) tx.execute_sql(create_statement(definition));
+	for (const index of CATALOGUE_INDEXES) tx.execute_sql(index);
 }
 
 /** Drops the seven customer-side tables and creates them again empty, which also clears their counters. */

@@ -227,6 +227,39 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 		expect(declared).toEqual(DECLARED[table]);
 	});
 
+	it.each([
+		[sql`DELETE FROM style_by_profile WHERE product_id = ? AND profile_id = ?`, "style_by_profile_category"],
+		[
+			sql`SELECT * FROM style_by_profile WHERE product_id = ? AND profile_id = ? ORDER BY id LIMIT ?`,
+			"style_by_profile_category",
+		],
+		[
+			sql`DELETE FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ?`,
+			"style_details_style",
+		],
+		[
+			sql`SELECT * FROM style_details WHERE product_id = ? AND profile_id = ? AND style_id = ? ORDER BY id LIMIT ?`,
+			"style_details_style",
+		],
+		[
+			sql`DELETE FROM sync_all_styles WHERE product_id = ? AND profile_id = ? AND style_id = ?`,
+			"sync_all_styles_style",
+		],
+	])(
+		"finds one category's or style's rows by index, in id order without a sort: %s",
+		async (statement, index) => {
+			const holes = statement.split("?").length - 1;
+		const plan = await run_sql(sql`EXPLAIN QUERY PLAN ${statement}`, [1, 2, 3, 4].slice(0, holes));
+			const steps = plan.rows.map((row) => String(row.detail));
+			expect(
+				steps.some(
+					(step) => step.includes(`USING INDEX ${index}`) || step.includes(`USING COVERING INDEX ${index}`),
+				),
+			).toBe(true);
+			expect(steps.filter((step) => /TEMP B-TREE|SCAN/.test(step))).toEqual([]);
+		},
+	);
+
 	it("keeps every row at a relaunch and creates nothing twice", async () => {
 		await run_sql(sql`INSERT INTO enquiry (part_no, quantity) VALUES (?, ?)`, ["AB-12", 3]);
 		expect(await run_tx(startup_schema)).toBeUndefined();

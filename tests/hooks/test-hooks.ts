@@ -129,7 +129,9 @@ async function all_held(list: Element): Promise<number> {
 	let held = -1;
 	while (held !== long_list_items(list).length) {
 		held = long_list_items(list).length;
-		// queued behind whatever read is queued by now
+		// queued behind whatever read is queued by now; the second also behind a read queued once the
+		// first screenful's transaction ended
+		await query(sql`SELECT 1`);
 		await query(sql`SELECT 1`);
 	}
 	return held;
@@ -243,8 +245,10 @@ const KIND_TABLES = [
 /** An account sync from its last answer to its last count update, against direct inserts of the same rows. */
 async function bench_account_sync(code: string) {
 	performance.clearMarks(ANSWERS_HANDLED);
+	const begun = performance.now();
 	await sync_customer_data(code);
 	const finished = performance.now();
+	const total_ms = finished - begun;
 	const mark = performance.getEntriesByName(ANSWERS_HANDLED).at(-1);
 	if (!mark) throw new Error("the sync made no requests");
 	const client_ms = finished - mark.startTime;
@@ -263,7 +267,7 @@ async function bench_account_sync(code: string) {
 				rows,
 			);
 	}
-	return { client_ms, baseline_ms, rows_stored };
+	return { client_ms, baseline_ms, rows_stored, total_ms };
 }
 
 /** The benchmark of a 1000-row insert: through the scheduler and driver, and directly in the worker. */
