@@ -249,7 +249,7 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 		"finds one category's or style's rows by index, in id order without a sort: %s",
 		async (statement, index) => {
 			const holes = statement.split("?").length - 1;
-		const plan = await run_sql(sql`EXPLAIN QUERY PLAN ${statement}`, [1, 2, 3, 4].slice(0, holes));
+			const plan = await run_sql(sql`EXPLAIN QUERY PLAN ${statement}`, [1, 2, 3, 4].slice(0, holes));
 			const steps = plan.rows.map((row) => String(row.detail));
 			expect(
 				steps.some(
