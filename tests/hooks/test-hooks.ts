@@ -212,6 +212,8 @@ async function bench_style_details(id: string, sub_id: string, sid: string) {
 /** The product download with its style chain: the chain's whole time against its requests' time. */
 async function bench_style_chain() {
 	await open_and_wait("products", {}, "#all_products");
+	// each request counted, past the browser's default of 250 entries
+	performance.setResourceTimingBufferSize(100_000);
 	performance.clearResourceTimings();
 	const started = performance.now();
 	await db_sync_products();
