@@ -57,19 +57,16 @@ export function sum_amounts(values: readonly unknown[]): Decimal {
 
 /**
  * The sum of amounts of which the store has added the plain ones (digits with at most one point): for each
- * count of decimals, the sum of the whole parts and of the decimals as integers, as decimal texts. The
- * others are added here as `sum_amounts` does.
+ * count of decimals, the sum of their digits read as integers, as a decimal text. The others are added here
+ * as `sum_amounts` does.
  */
 export function sum_with_plain_sums(
-	sums: readonly { places: unknown; whole: unknown; part: unknown }[],
+	sums: readonly { places: unknown; units: unknown }[],
 	others: readonly unknown[],
 ): Decimal {
 	let total = sum_amounts(others);
-	for (const { places, whole, part } of sums) {
-		const scale = Math.max(0, Number(places));
-		total = add_decimals(total, { units: BigInt(String(whole ?? 0)), scale: 0 });
-		total = add_decimals(total, { units: BigInt(String(part ?? 0)), scale });
-	}
+	for (const { places, units } of sums)
+		total = add_decimals(total, { units: BigInt(String(units ?? 0)), scale: Number(places) });
 	return total;
 }
 

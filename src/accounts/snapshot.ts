@@ -81,7 +81,7 @@ export interface Report {
 	sql: Sql;
 	/** the same with `LIMIT ?`: the first rows */
 	first_sql: Sql;
-	/** the rows' distinct sync days; without it, the members `sync_date` of the narrow reads' rows */
+	/** the rows' distinct sync days; without it, the members `sync_date` of the first narrow read's rows */
 	days_sql?: Sql;
 	/** narrow reads of every row that the first screenful needs beside its rows (a total) */
 	narrow_sql?: readonly Sql[];
@@ -138,7 +138,7 @@ export function read_report(report: Report): Promise<boolean> {
 					narrow[i] = result.rows;
 				});
 			tx.execute_sql(report.first_sql, [report.cid, FIRST_ROWS], (_tx, result) => {
-				if (!report.days_sql) days = report.narrow_sql ? narrow.flat() : result.rows;
+				if (!report.days_sql) days = narrow[0] ?? result.rows;
 				complete = result.rows.length < FIRST_ROWS || !report.render_first;
 				if (complete) report.render(result.rows);
 				else report.render_first!(result.rows, narrow);

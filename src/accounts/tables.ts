@@ -99,30 +99,27 @@ const plain = (column: Sql) =>
 	sql`typeof(${column}) = 'text' AND ${column} GLOB '[0-9]*' AND ${column} NOT GLOB '*[^0-9.]*' AND ${column} NOT GLOB '*.*.*' AND length(${column}) <= 12`;
 
 /**
- * The store's sums of a table's plain amounts by count of decimals and sync day, and its other amounts as
- * they are, with their days: a total and the days of every row without reading every row out.
+ * In one pass over a table, the store's sums of its plain amounts as integers of their digits, by count of
+ * decimals and sync day, and each other amount as it is (a group of its own): a total and the days of every
+ * row without reading every row out.
  */
-function amount_reads(table: Sql, column: Sql): Sql[] {
-	const point = sql`instr(${column} || '.', '.')`;
-	const whole = sql`CAST(SUM(CAST(substr(${column}, 1, ${point} - 1) AS INTEGER)) AS TEXT)`;
-	const part = sql`CAST(SUM(CAST(substr(${column}, ${point} + 1) AS INTEGER)) AS TEXT)`;
-	return [
-		sql`SELECT length(${column}) - ${point} AS places, COUNT(*) AS rows, ${whole} AS whole, ${part} AS part, sync_date FROM ${table} WHERE customer_id = ? AND ${plain(column)} GROUP BY places, sync_date`,
-		sql`SELECT ${column} AS amount, sync_date FROM ${table} WHERE customer_id = ? AND NOT coalesce(${plain(column)}, 0)`,
-	];
+function amount_read(table: Sql, column: Sql): Sql {
+	const places = sql`CASE WHEN instr(${column}, '.') = 0 THEN 0 ELSE length(${column}) - instr(${column}, '.') END`;
+	const group = sql`CASE WHEN ${plain(column)} THEN ${places} ELSE -1 - id END`;
+	const units = sql`CAST(SUM(CAST(replace(${column}, '.', '') AS INTEGER)) AS TEXT)`;
+	return sql`SELECT ${group} AS places, COUNT(*) AS rows, ${units} AS units, ${column} AS amount, sync_date FROM ${table} WHERE customer_id = ? GROUP BY places, sync_date`;
 }
 
-/** The total and the count of rows from the two reads of `amount_reads`. */
-function read_total([sums = [], others = []]: readonly Row[][]): { total: Decimal; count: number } {
-	const total = sum_with_plain_sums(
-		sums as { places: unknown; whole: unknown; part: unknown }[],
-		others.map((row) => row.amount),
-	);
-	return { total, count: sums.reduce((n, row) => n + Number(row.rows), others.length) };
+/** The total and the count of rows from the groups of `amount_read`. */
+function read_total([groups = []]: readonly Row[][]): { total: Decimal; count: number } {
+	const sums = groups.filter((row) => Number(row.places) >= 0);
+	const others = groups.filter((row) => Number(row.places) < 0).map((row) => row.amount);
+	const total = sum_with_plain_sums(sums as { places: unknown; units: unknown }[], others);
+	return { total, count: groups.reduce((n, row) => n + Number(row.rows), 0) };
 }
 
-const PAYMENT_AMOUNTS = amount_reads(sql_name("pending_payments"), sql_name("amount_due"));
-const CFORM_AMOUNTS = amount_reads(sql_name("cform"), sql_name("total"));
+const PAYMENT_AMOUNTS = [amount_read(sql_name("pending_payments"), sql_name("amount_due"))];
+const CFORM_AMOUNTS = [amount_read(sql_name("cform"), sql_name("total"))];
 
 export function db_get_pending_payments(cid: string): Promise<boolean> {
 	const fill = (rows: Row[], { total, count }: { total: Decimal; count: number }) =>
