@@ -45,28 +45,38 @@ export function add_decimals(a: Decimal, b: Decimal): Decimal {
 	};
 }
 
-/** Sum in order from 0; an amount with no leading number counts as 0, so the total stays a number. */
+/** A text of digits with at most one point and fifteen digits, whose digits a 64-bit float holds exactly. */
+const PLAIN = /^(\d+)(?:\.(\d*))?$/;
+const PLAIN_DIGITS = 15;
+/** A float sum of plain units stays exact below this, with one more of them added. */
+const EXACT_UP_TO = 2 ** 53 - 10 ** PLAIN_DIGITS;
+
+/**
+ * Sum in order from 0; an amount with no leading number counts as 0, so the total stays a number. Plain
+ * texts ("1250.50", the ERP's own form) are added as integers of their digits, one sum for each count of
+ * decimals, moved into the exact total before it could lose a digit.
+ */
 export function sum_amounts(values: readonly unknown[]): Decimal {
 	let total = ZERO;
+	// by count of decimals, at most fifteen
+	const plain: number[] = new Array(PLAIN_DIGITS + 1).fill(0);
 	for (const value of values) {
+		const found = typeof value === "string" ? PLAIN.exec(value) : null;
+		const fraction = found?.[2] ?? "";
+		if (found && found[1]!.length + fraction.length <= PLAIN_DIGITS) {
+			const units = Number(found[1]! + fraction);
+			const held = plain[fraction.length]!;
+			if (held + units > EXACT_UP_TO) {
+				total = add_decimals(total, { units: BigInt(held), scale: fraction.length });
+				plain[fraction.length] = units;
+			} else plain[fraction.length] = held + units;
+			continue;
+		}
 		const amount = read_decimal(value);
 		if (amount) total = add_decimals(total, amount);
 	}
-	return total;
-}
-
-/**
- * The sum of amounts of which the store has added the plain ones (digits with at most one point): for each
- * count of decimals, the sum of their digits read as integers, as a decimal text. The others are added here
- * as `sum_amounts` does.
- */
-export function sum_with_plain_sums(
-	sums: readonly { places: unknown; units: unknown }[],
-	others: readonly unknown[],
-): Decimal {
-	let total = sum_amounts(others);
-	for (const { places, units } of sums)
-		total = add_decimals(total, { units: BigInt(String(units ?? 0)), scale: Number(places) });
+	for (const [scale, units] of plain.entries())
+		if (units !== 0) total = add_decimals(total, { units: BigInt(units), scale });
 	return total;
 }
 

@@ -5,7 +5,7 @@ import { on_tap } from "../ui/controls";
 import type { ScreenParams } from "../ui/navigate";
 import { screen_page } from "../ui/navigate";
 import { el, value_text } from "../ui/text";
-import { type Decimal, decimal_text, sum_amounts, sum_with_plain_sums } from "./amount";
+import { type Decimal, decimal_text, sum_amounts } from "./amount";
 import { read_report } from "./snapshot";
 import { print_invoice, send_mail_cform, send_mail_payment, share_invoice } from "./statements";
 import { table_window } from "./table_window";
@@ -94,32 +94,22 @@ function watch_table(page: HTMLElement): void {
 	page.addEventListener("page:beforeremove", () => watcher.disconnect(), { once: true });
 }
 
-/** A plain amount: digits with at most one point, short enough that the store adds it exactly. */
-const plain = (column: Sql) =>
-	sql`typeof(${column}) = 'text' AND ${column} GLOB '[0-9]*' AND ${column} NOT GLOB '*[^0-9.]*' AND ${column} NOT GLOB '*.*.*' AND length(${column}) <= 12`;
-
 /**
- * In one pass over a table, the store's sums of its plain amounts as integers of their digits, by count of
- * decimals and sync day, and each other amount as it is (a group of its own): a total and the days of every
- * row without reading every row out.
+ * Every amount of a customer's rows in one JSON text: a total of every row without reading every row out
+ * (a row a value costs the page many times what one text does).
  */
-function amount_read(table: Sql, column: Sql): Sql {
-	const places = sql`CASE WHEN instr(${column}, '.') = 0 THEN 0 ELSE length(${column}) - instr(${column}, '.') END`;
-	const group = sql`CASE WHEN ${plain(column)} THEN ${places} ELSE -1 - id END`;
-	const units = sql`CAST(SUM(CAST(replace(${column}, '.', '') AS INTEGER)) AS TEXT)`;
-	return sql`SELECT ${group} AS places, COUNT(*) AS rows, ${units} AS units, ${column} AS amount, sync_date FROM ${table} WHERE customer_id = ? GROUP BY places, sync_date`;
+const amounts_read = (table: Sql, column: Sql) =>
+	sql`SELECT json_group_array(${column}) AS amounts FROM ${table} WHERE customer_id = ?`;
+
+/** The total and the count of rows from the read of `amounts_read`. */
+function read_total([rows = []]: readonly Row[][]): { total: Decimal; count: number } {
+	const amounts: unknown = JSON.parse(String(rows[0]?.amounts ?? "[]"));
+	const list = Array.isArray(amounts) ? amounts : [];
+	return { total: sum_amounts(list), count: list.length };
 }
 
-/** The total and the count of rows from the groups of `amount_read`. */
-function read_total([groups = []]: readonly Row[][]): { total: Decimal; count: number } {
-	const sums = groups.filter((row) => Number(row.places) >= 0);
-	const others = groups.filter((row) => Number(row.places) < 0).map((row) => row.amount);
-	const total = sum_with_plain_sums(sums as { places: unknown; units: unknown }[], others);
-	return { total, count: groups.reduce((n, row) => n + Number(row.rows), 0) };
-}
-
-const PAYMENT_AMOUNTS = [amount_read(sql_name("pending_payments"), sql_name("amount_due"))];
-const CFORM_AMOUNTS = [amount_read(sql_name("cform"), sql_name("total"))];
+const PAYMENT_AMOUNTS = [amounts_read(sql_name("pending_payments"), sql_name("amount_due"))];
+const CFORM_AMOUNTS = [amounts_read(sql_name("cform"), sql_name("total"))];
 
 export function db_get_pending_payments(cid: string): Promise<boolean> {
 	const fill = (rows: Row[], { total, count }: { total: Decimal; count: number }) =>
@@ -135,6 +125,7 @@ export function db_get_pending_payments(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("outstanding_payments"),
 		sql: sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id`,
+		days_sql: sql`SELECT DISTINCT sync_date FROM pending_payments WHERE customer_id = ?`,
 		first_sql: sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id LIMIT ?`,
 		// the total of every row, before the rows past the first screenful are read
 		narrow_sql: PAYMENT_AMOUNTS,
@@ -159,6 +150,7 @@ export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("cforms"),
 		sql: sql`SELECT * FROM cform WHERE customer_id = ? ORDER BY id`,
+		days_sql: sql`SELECT DISTINCT sync_date FROM cform WHERE customer_id = ?`,
 		first_sql: sql`SELECT * FROM cform WHERE customer_id = ? ORDER BY id LIMIT ?`,
 		narrow_sql: CFORM_AMOUNTS,
 		cid,

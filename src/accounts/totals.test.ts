@@ -118,6 +118,21 @@ const TOTALS: Total[] = [
 		listed: "0.3",
 	},
 	{
+		// fifteen digits each, whose sum passes what a float holds exactly
+		name: "plain amounts past 2^53",
+		amounts: Array.from({ length: 20 }, () => "999999999999.999"),
+		sum: "19999999999999.98",
+		cents: "19999999999999.98",
+		listed: "20000000000000",
+	},
+	{
+		name: "plain amounts beside long ones, leading zeros and a bare point",
+		amounts: ["007.50", "12.", "1234567890123456", "0.0000000000000001", "1.5", "99"],
+		sum: "1234567890123576.0000000000000001",
+		cents: "1234567890123576.00",
+		listed: "1234567890123580",
+	},
+	{
 		name: "long fractions that carry",
 		amounts: [`0.${"3".repeat(40)}`, `0.${"6".repeat(40)}`, "0.005"],
 		sum: `1.004${"9".repeat(37)}`,
