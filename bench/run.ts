@@ -81,7 +81,7 @@ async function node_insert(): Promise<void> {
 			`Node, better-sqlite3 file: ${ROWS}-row insert transaction through the scheduler`,
 			median(scheduled),
 			median(baseline),
-			1.5,
+			1.25,
 		);
 	} finally {
 		rmSync(dir, { recursive: true, force: true });
@@ -299,7 +299,7 @@ async function browser_benches(only_scale = false): Promise<void> {
 			`Chromium, OPFS in the worker: ${ROWS}-row insert transaction through the scheduler`,
 			median(scheduled),
 			median(baseline),
-			1.5,
+			1.25,
 		);
 
 		// a signed-in session, so that the account requests carry a token the demo knows
@@ -358,6 +358,7 @@ async function browser_benches(only_scale = false): Promise<void> {
 			"Chromium: account sync of 5 x 500 records, last answer to last count update",
 			median(sync.client),
 			median(sync.baseline),
+			1.25,
 		);
 
 		const details = {
