@@ -29,7 +29,9 @@ vi.mock("../ui/app", () => ({
 	}),
 }));
 
-const { get_dvr_customer, setup_customer_picker, show_choice } = await import("./customer_picker");
+const { get_dvr_customer, picker_entries, setup_customer_picker, show_choice } = await import(
+	"./customer_picker"
+);
 
 type Customer = [code: string | null, name: string | null, zone: string | null];
 
@@ -62,7 +64,7 @@ async function open(screen: "add_dvr" | "enquiry_existing_customer", customers: 
 function rows(): { title: string; code: string | null; label: string | null; elements: number }[] {
 	const params = created.at(-1) as { renderItem(item: unknown, index: number): string };
 	const items = instances.at(-1)!.getItemsData();
-	expect(items).toHaveLength(select().options.length);
+	expect(items).toHaveLength(picker_entries(page).length);
 	return items.map((item, index) => {
 		const template = document.createElement("template");
 		template.innerHTML = params.renderItem(item, index);
@@ -110,6 +112,35 @@ describe("the customer picker", () => {
 			expect(code_line()).toBe(code);
 		},
 	);
+
+	it("holds its chosen entry alone in the select, and keeps a choice made while the rest of the directory is read", async () => {
+		const customers: Customer[] = Array.from({ length: 150 }, (_, i) => [
+			`C-${i}`,
+			`Customer ${String(i).padStart(3, "0")}`,
+			"Z1",
+		]);
+		await open("enquiry_existing_customer", []);
+		for (const customer of customers)
+			await run_sql(
+				sql`INSERT INTO customer (customer_id, customer_name, zone_id) VALUES (?, ?, ?)`,
+				customer,
+			);
+		const filled = get_dvr_customer(2);
+		// the first screenful is in: the choice is made before every customer is read
+		await run_sql(sql`SELECT 1`);
+		expect(picker_entries(page).length).toBeLessThan(150);
+		expect(show_choice(page, "C-42-Z1")).toBe(true);
+		expect(await filled).toBe(true);
+		expect(picker_entries(page)).toHaveLength(150);
+		expect([...select().options].map((option) => option.value)).toEqual(["C-42-Z1"]);
+		expect(field("#first_customer").textContent).toBe("Customer 042");
+		expect(code_line()).toBe("Customer code: C-42");
+		// a choice deep in the directory, made by value, as a kept draft is put back
+		expect(show_choice(page, "C-149-Z1")).toBe(true);
+		expect(select().value).toBe("C-149-Z1");
+		expect(show_choice(page, "C-150-Z1")).toBe(false);
+		expect(select().value).toBe("C-149-Z1");
+	});
 
 	it("shows the code of the customer chosen, beside an empty name in the list, as text", async () => {
 		const hostile = '<img src=x onerror="window.__pwned=1">';

@@ -46,30 +46,56 @@ function show_code(page: HTMLElement, select: HTMLSelectElement): void {
 }
 
 /**
- * The entries each select was filled with, in the order of its options, as the list's items: made once a
- * fill, not at each opening of the list.
+ * The entries each select was filled with, in order, as the list's items: made once a fill, not at each
+ * opening of the list. The select holds the chosen entry alone, so that a directory of any size puts one
+ * option in the page; its first entry's value is its `data-first`.
  */
 const filled = new WeakMap<HTMLSelectElement, PickerItem[]>();
+/** The place of each select's chosen entry among its entries. */
+const chosen_of = new WeakMap<HTMLSelectElement, number>();
 
+/** The entries the picker offers, in order: the select holds only the chosen one. */
+export function picker_entries(page: ParentNode): readonly Choice[] {
+	const select = page.querySelector<HTMLSelectElement>("#customer_id");
+	return (select ? filled.get(select) : undefined)?.map(({ choice }) => choice) ?? [];
+}
+
+/** Makes the entry at `index` the select's one option; none when there is no such entry. */
+function put_choice(select: HTMLSelectElement, index: number): Choice | undefined {
+	const choice = filled.get(select)?.[index]?.choice;
+	if (!choice) {
+		select.replaceChildren();
+		chosen_of.delete(select);
+		return undefined;
+	}
+	const option = document.createElement("option");
+	option.value = choice.value;
+	option.textContent = choice.text;
+	if (choice.code !== undefined) option.dataset.code = choice.code;
+	select.replaceChildren(option);
+	chosen_of.set(select, index);
+	return choice;
+}
+
+/** Fills the picker; a choice made before, still among the entries, stays the choice (a fill comes twice). */
 function fill_picker(page: HTMLElement, choices: Choice[], page_value: PageValue, customers: number): void {
 	const select = page.querySelector<HTMLSelectElement>("#customer_id");
 	if (!select) return;
+	const before = chosen_of.has(select) ? select.value : undefined;
 	filled.set(
 		select,
 		choices.map((choice, index) => ({ choice, index })),
 	);
-	if (customers > 0) {
-		set_text(page.querySelector("#first_customer"), page_value === 1 ? NEW_CUSTOMER : choices[0]!.text);
+	if (choices.length > 0) select.dataset.first = choices[0]!.value;
+	else delete select.dataset.first;
+	const kept = before === undefined ? -1 : choices.findIndex((choice) => choice.value === before);
+	const chosen = put_choice(select, Math.max(0, kept));
+	if (customers > 0 && chosen) {
+		set_text(
+			page.querySelector("#first_customer"),
+			kept < 0 && page_value === 1 ? NEW_CUSTOMER : chosen.text,
+		);
 	}
-	select.replaceChildren(
-		...choices.map((choice) => {
-			const option = document.createElement("option");
-			option.value = choice.value;
-			option.textContent = choice.text;
-			if (choice.code !== undefined) option.dataset.code = choice.code;
-			return option;
-		}),
-	);
 	show_code(page, select);
 }
 
@@ -104,7 +130,7 @@ interface Picker {
 
 /** One row of the list; its texts are escaped, as the framework inserts rows as markup. */
 function choice_row(select: HTMLSelectElement, { choice, index }: PickerItem): string {
-	const chosen = select.selectedIndex === index;
+	const chosen = chosen_of.get(select) === index;
 	// a row without a name shows the customer's code instead, and is named by code and zone for a screen reader
 	const blank = choice.text.trim() === "";
 	const unnamed = blank ? ` aria-label="Unnamed customer ${escape_html(choice.value)}"` : "";
@@ -134,10 +160,9 @@ function search_choices(picker: Picker, query: string): void {
 }
 
 function choose(page: HTMLElement, select: HTMLSelectElement, index: number): void {
-	const option = select.options[index];
-	if (!option) return;
-	select.selectedIndex = index;
-	set_text(page.querySelector("#first_customer"), option.textContent);
+	const choice = put_choice(select, index);
+	if (!choice) return;
+	set_text(page.querySelector("#first_customer"), choice.text);
 	show_code(page, select);
 	select.dispatchEvent(new Event("change", { bubbles: true }));
 }
@@ -149,11 +174,11 @@ function choose(page: HTMLElement, select: HTMLSelectElement, index: number): vo
 export function show_choice(page: HTMLElement, value: string): boolean {
 	const select = page.querySelector<HTMLSelectElement>("#customer_id");
 	if (!select) return false;
-	const index = [...select.options].findIndex((option) => option.value === value);
+	const index = (filled.get(select) ?? []).findIndex(({ choice }) => choice.value === value);
 	if (index < 0) return false;
-	if (select.selectedIndex === index) return true;
-	select.selectedIndex = index;
-	set_text(page.querySelector("#first_customer"), select.options[index]!.textContent);
+	if (chosen_of.get(select) === index) return true;
+	const choice = put_choice(select, index)!;
+	set_text(page.querySelector("#first_customer"), choice.text);
 	show_code(page, select);
 	return true;
 }

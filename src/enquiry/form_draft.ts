@@ -52,7 +52,11 @@ export function draft_fields(form: HTMLFormElement): DraftFields {
 function fresh_fields(form: HTMLFormElement): DraftFields {
 	return read_fields(
 		form,
-		(field) => (field instanceof HTMLSelectElement ? (field.options[0]?.value ?? "") : field.defaultValue),
+		// a picker that holds only its choice names its first entry
+		(field) =>
+			field instanceof HTMLSelectElement
+				? (field.dataset.first ?? field.options[0]?.value ?? "")
+				: field.defaultValue,
 		(box) => box.defaultChecked,
 	);
 }

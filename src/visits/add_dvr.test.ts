@@ -27,6 +27,7 @@ vi.mock("../ui/navigate", () => ({
 vi.mock("../ui/app", () => ({ app: () => ({ smartSelect: { create: () => ({}) } }) }));
 
 const { add_dvr_init } = await import("./add_dvr");
+const { picker_entries, show_choice } = await import("../enquiry/customer_picker");
 
 const TOKEN = "tok+7e/1d=";
 const TOKEN_SENT = "tok%2B7e%2F1d%3D";
@@ -59,9 +60,10 @@ const kept_draft = () => {
 	const text = platform().settings.get(DRAFT);
 	return text === null ? null : JSON.parse(text);
 };
-/** A change as the user makes it: the field's value, then its event. */
+/** A change as the user makes it: the field's value (the picker's entry of it), then its event. */
 const type_in = (input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string) => {
-	input.value = value;
+	if (input instanceof HTMLSelectElement) expect(show_choice(page, value)).toBe(true);
+	else input.value = value;
 	input.dispatchEvent(new Event(input instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
 };
 const form = () => page.querySelector<HTMLFormElement>("#add_dvr_form")!;
@@ -126,7 +128,7 @@ async function file_report(): Promise<Event> {
 describe("the add_dvr screen", () => {
 	it("opens with the directory in the picker after New Customer, no remark and every reason ticked", async () => {
 		await open_report();
-		const options = [...field<HTMLSelectElement>("#customer_id").options].map((o) => [o.text, o.value]);
+		const options = picker_entries(page).map((o) => [o.text, o.value]);
 		// names in byte order: upper-case letters before lower-case
 		expect(options).toEqual([
 			["New Customer", "0"],
@@ -142,8 +144,10 @@ describe("the add_dvr screen", () => {
 
 	it("with an empty directory holds only New Customer, and leaves its text empty", async () => {
 		await open_report([]);
-		const options = [...field<HTMLSelectElement>("#customer_id").options].map((o) => [o.text, o.value]);
+		const options = picker_entries(page).map((o) => [o.text, o.value]);
 		expect(options).toEqual([["New Customer", "0"]]);
+		// the select holds the chosen entry alone
+		expect(field<HTMLSelectElement>("#customer_id").options).toHaveLength(1);
 		expect(field("#first_customer").textContent).toBe("");
 	});
 });
@@ -177,7 +181,7 @@ describe("filing a visit report", () => {
 		],
 	])("with %s posts the form's fields in order, then the device", async (_name, report, body) => {
 		await open_report(report.customers);
-		if (report.choose) field<HTMLSelectElement>("#customer_id").value = report.choose;
+		if (report.choose) type_in(field<HTMLSelectElement>("#customer_id"), report.choose);
 		field<HTMLTextAreaElement>("#remark").value = report.remark ?? "";
 		for (const value of report.untick ?? []) reason(value).checked = false;
 

@@ -55,8 +55,8 @@ export function add_dvr_init(_params: ScreenParams, page: HTMLElement): void {
 	if (!form) return;
 	setup_customer_picker(page);
 	const default_choice = () => {
-		const first = page.querySelector<HTMLSelectElement>("#customer_id")?.options[0];
-		if (first) show_choice(page, first.value);
+		const first = page.querySelector<HTMLSelectElement>("#customer_id")?.dataset.first;
+		if (first !== undefined) show_choice(page, first);
 	};
 	const draft = keep_draft({
 		key: DVR_DRAFT,

@@ -579,11 +579,8 @@ describe("the customer an enquiry goes to", () => {
 		// the name the first entry holds is empty: what it sends for is told by its code
 		expect(await current(page, "#first_customer").textContent()).toBe("");
 		expect(await current(page, "#customer_code").textContent()).toBe("Customer code: C-7781");
-		expect(await current(page, "#customer_id option").allTextContents()).toEqual([
-			"",
-			"Anand Rubber",
-			"Anand Rubber",
-		]);
+		// the select holds the chosen entry alone; the list offers them all
+		expect(await current(page, "#customer_id option").allTextContents()).toEqual([""]);
 		await page.screenshot({ path: "/tmp/enquiry_existing_customer-unnamed.png" });
 
 		await current(page, "#customer_picker").click();
