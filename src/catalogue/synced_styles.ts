@@ -13,7 +13,11 @@ import { tell_if_storage_full } from "../ui/storage_full";
 import { el } from "../ui/text";
 import { forget_moment, show_moment, style_moment_key } from "./moments";
 
-export function db_get_sync_all_styles(): Promise<boolean> {
+/**
+ * Reads the synced styles into their list; as the screen opens, its first screenful first. Read again in
+ * place (after a removal), the list is read whole, so that it keeps where it was scrolled.
+ */
+export function db_get_sync_all_styles(opening = false): Promise<boolean> {
 	return read_for_screen(
 		sql`SELECT * FROM sync_all_styles ORDER BY rowid`,
 		[],
@@ -22,7 +26,7 @@ export function db_get_sync_all_styles(): Promise<boolean> {
 			// thousands of styles held: only the rows in view are in the page
 			if (list) long_list(list, rows, synced_style_item);
 		},
-		true,
+		opening,
 	);
 }
 
@@ -77,7 +81,7 @@ export function remove_sync_styles(product_id: Id, profile_id: Id, style_id: Id)
 }
 
 export function remove_products_init(_params: ScreenParams): void {
-	void db_get_sync_all_styles();
+	void db_get_sync_all_styles(true);
 	void show_storage_estimate();
 }
 

@@ -96,9 +96,12 @@ function render_cart(rows: Row[]): void {
 	show_found(page, list, page.querySelector<Bar>("#enquiry_search")?.f7Searchbar?.query ?? "", found);
 }
 
-/** Reads the cart and fills the enquiry list, where it is open. */
-export function db_get_enquiry_list(): Promise<boolean> {
-	return read_for_screen(SELECT_CART, [], render_cart, true);
+/**
+ * Reads the cart and fills the enquiry list, where it is open; as the screen opens, its first screenful
+ * first. A list read again in place (after a removal) is read whole, so that it keeps where it was scrolled.
+ */
+export function db_get_enquiry_list(opening = false): Promise<boolean> {
+	return read_for_screen(SELECT_CART, [], render_cart, opening);
 }
 
 /** Takes one item out of the cart, without a question, and shows the list again. */
@@ -126,7 +129,7 @@ export function remove_from_enquiry(enquiry_id: number): Promise<void> {
 
 /** Init handler of enquiry_list. */
 export function enquiry_list_init(_params: ScreenParams, page: HTMLElement): void {
-	void db_get_enquiry_list();
+	void db_get_enquiry_list(true);
 	app().searchbar.create({
 		el: page.querySelector("#enquiry_search") as HTMLElement,
 		customSearch: true,
