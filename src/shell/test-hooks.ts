@@ -32,6 +32,7 @@ import { direct_insert, direct_select, query } from "../ui/bench_support";
 import { busy_shown, hide_busy, show_busy } from "../ui/busy";
 import { long_list_items } from "../ui/long_list";
 import { current_screen, open_screen, register_init, type ScreenParams } from "../ui/navigate";
+import { screen_table } from "./screens";
 import { startup_ended } from "./startup";
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -293,8 +294,12 @@ export function install(): void {
 		show_busy,
 		hide_busy,
 		network: () => check_internet_Connection() ?? null,
-		/** Records the parameters of each opening of a screen that has no init handler of its own. */
-		probe(screen: string) {
+		/**
+		 * Records the parameters of each opening of a screen, in place of its own init handler; settles once
+		 * the screens' handlers are in, so that none of them replaces the probe.
+		 */
+		async probe(screen: string) {
+			await screen_table();
 			const seen: ScreenParams[] = [];
 			probes.set(screen, seen);
 			register_init(screen, (params) => seen.push(params));
