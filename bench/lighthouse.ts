@@ -25,6 +25,9 @@ interface Run {
 	lcp: number;
 	cls: number;
 	bytes: number;
+	/** bytes of the start page's scripts and styles it never used while it loaded, as sent */
+	unused_js: number;
+	unused_css: number;
 }
 
 async function lighthouse_run(url: string): Promise<Run> {
@@ -40,6 +43,8 @@ async function lighthouse_run(url: string): Promise<Run> {
 		});
 		const lhr = result!.lhr;
 		const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+		const savings = (id: string) =>
+			(lhr.audits[id]?.details as { overallSavingsBytes?: number } | undefined)?.overallSavingsBytes ?? 0;
 		return {
 			scores: Object.fromEntries(
 				CATEGORIES.map((name) => [name, Math.round((lhr.categories[name]?.score ?? 0) * 100)]),
@@ -48,6 +53,8 @@ async function lighthouse_run(url: string): Promise<Run> {
 			lcp: audit("largest-contentful-paint"),
 			cls: audit("cumulative-layout-shift"),
 			bytes: audit("total-byte-weight"),
+			unused_js: savings("unused-javascript"),
+			unused_css: savings("unused-css-rules"),
 		};
 	} finally {
 		chrome.kill();
@@ -92,6 +99,10 @@ export async function lighthouse_benches(): Promise<void> {
 		console.log(
 			`  FCP ${of((run) => run.fcp).toFixed(0)} ms, LCP ${of((run) => run.lcp).toFixed(0)} ms, ` +
 				`CLS ${of((run) => run.cls).toFixed(3)} (limit 0.1), first visit ${(of((run) => run.bytes) / 1024).toFixed(0)} KiB`,
+		);
+		console.log(
+			`  unused while the start page loaded: JS ${(of((run) => run.unused_js) / 1024).toFixed(0)} KiB, ` +
+				`CSS ${(of((run) => run.unused_css) / 1024).toFixed(0)} KiB`,
 		);
 		const slow = await slow_3g(url, dir);
 		console.log(

@@ -455,29 +455,29 @@ function bundle_size(): void {
 	build_client();
 	const assets = join(root, "dist", "assets");
 	const gz = (file: string) => gzipSync(readFileSync(join(assets, file)), { level: 9 }).length;
+	const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 	// the build's own compressed copies are not files of the client
 	const files = readdirSync(assets).filter((file) => !/\.(br|gz)$/.test(file));
 	// the worker chunk is SQLite's glue code around a few lines of ours
 	const sqlite = files.filter((file) => /^(sqlite3|worker)-/.test(file));
 	// loaded only when a statement is shared: the PDF library and its fonts
-	const sharing = files.filter((file) => /^statement_pdf-|\.woff2?$/.test(file));
+	const sharing = files.filter((file) => /^(statement_pdf|statement_fonts)-|\.woff2?$/.test(file));
+	// the screens after the dashboard, loaded with a sign-in or after a stored session's start
+	const screens = files.filter((file) => /^screen_table-/.test(file));
 	const app = files.filter(
-		(file) => /\.(js|css)$/.test(file) && !sqlite.includes(file) && !sharing.includes(file),
+		(file) => /\.(js|css)$/.test(file) && ![...sqlite, ...sharing, ...screens].includes(file),
 	);
-	const app_total = app.reduce((sum, file) => sum + gz(file), 0);
-	for (const file of app) console.log(`  ${file}: ${(gz(file) / 1024).toFixed(1)} KB gzip`);
-	console.log(
-		`Built JS and CSS of the client: ${(app_total / 1024).toFixed(1)} KB gzip (aim: 140 KB or less)`,
-	);
-	const sqlite_total = sqlite.reduce((sum, file) => sum + gz(file), 0);
-	console.log(`SQLite's wasm and glue (apart): ${(sqlite_total / 1024).toFixed(1)} KB gzip`);
-	const sharing_total = sharing.reduce((sum, file) => sum + gz(file), 0);
-	console.log(`Loaded only when sharing a statement (apart): ${(sharing_total / 1024).toFixed(1)} KB gzip`);
+	const total = (list: string[]) => list.reduce((sum, file) => sum + gz(file), 0);
+	for (const file of [...app, ...screens]) console.log(`  ${file}: ${kb(gz(file))} gzip`);
+	console.log(`The start page's JS and CSS: ${kb(total(app))} gzip (aim: 140 KB or less)`);
+	console.log(`The screens after the dashboard (apart): ${kb(total(screens))} gzip`);
+	console.log(`SQLite's wasm and glue (apart): ${kb(total(sqlite))} gzip`);
+	console.log(`Loaded only when sharing a statement (apart): ${kb(total(sharing))} gzip`);
 	// what the demo server sends a browser that takes Brotli: the build's own copies
 	const br = (list: string[]) =>
 		list.reduce((sum, file) => sum + statSync(join(assets, `${file}.br`)).size, 0);
 	console.log(
-		`As sent with Brotli: the client's JS and CSS ${(br(app) / 1024).toFixed(1)} KB, SQLite ${(br(sqlite) / 1024).toFixed(1)} KB`,
+		`As sent with Brotli: the start page's JS and CSS ${kb(br(app))}, the screens after the dashboard ${kb(br(screens))}, SQLite ${kb(br(sqlite))}`,
 	);
 }
 

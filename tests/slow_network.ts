@@ -1,5 +1,5 @@
 // A slow phone network for the browser tests and the benchmarks, and the first sign-in timed on it.
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 
 /** About 400 ms round trip and 400 kbit/s each way. */
 export const SLOW_NETWORK = {
@@ -51,8 +51,10 @@ export interface SignInTiming {
 	request: number;
 	/** the stretches after the tap, in ms, in which the busy indicator was away before the directory came */
 	busy_gaps: [number, number][];
-	/** what the page asked for from the tap until the dashboard opened, in order */
+	/** what the page and its service worker asked for from the tap until the dashboard opened, in order */
 	asked: string[];
+	/** of those, what the service worker asked for (its own script included) */
+	service_worker: string[];
 }
 
 /**
@@ -67,9 +69,10 @@ export async function first_sign_in(
 	await page.locator("#login_submit:enabled").waitFor({ timeout: 120_000 });
 	await page.fill('#login_form input[name="username"]', user.user_name);
 	await page.fill('#login_form input[name="password"]', user.password);
-	const asked: string[] = [];
-	const record = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
-	page.on("request", record);
+	// the context hears the service worker's requests too, which the page does not
+	const requests: Request[] = [];
+	const record = (request: Request) => requests.push(request);
+	page.context().on("request", record);
 	const answer_of = (path: string) => {
 		const answered = page.waitForResponse((response) => response.url().endsWith(path), { timeout: 120_000 });
 		// settled here too, so that a failure before it is awaited is the one reported
@@ -82,7 +85,7 @@ export async function first_sign_in(
 	await page.locator("#login_submit").click();
 	const response = await answered;
 	await page.locator('.view-main > .page-current[data-name="dashboard"]').waitFor({ timeout: 120_000 });
-	page.off("request", record);
+	page.context().off("request", record);
 	const timing = response.request().timing();
 	const directory_timing = (await directory).request().timing();
 	// the directory's answer on the page's own clock, as the network's timing is on another one
@@ -96,6 +99,9 @@ export async function first_sign_in(
 		tap: (window as unknown as { __tap_at: number }).__tap_at,
 	}));
 	const opened = seen.find(({ screen }) => screen === "dashboard")!;
+	// what was asked for before the dashboard entered the view, by start time (on the clock of the epoch)
+	const before = requests.filter((request) => request.timing().startTime < origin + opened.at);
+	const path_of = (request: Request) => new URL(request.url()).pathname;
 	// the directory's answer on the page's clock: from then on the steps of storing and listing it may
 	// hide the indicator for a moment
 	const directory_answered =
@@ -113,6 +119,7 @@ export async function first_sign_in(
 		to_dashboard: opened.at - tap,
 		request: timing.responseEnd - timing.requestStart,
 		busy_gaps,
-		asked,
+		asked: before.map(path_of),
+		service_worker: before.filter((request) => request.serviceWorker()).map(path_of),
 	};
 }

@@ -15,6 +15,7 @@ import { type ScreenParams, screen_page } from "../ui/navigate";
 import { tell_if_storage_full } from "../ui/storage_full";
 import { refresh_cart_badge } from "./cart_badge";
 import { get_dvr_customer, setup_customer_picker } from "./customer_picker";
+import { NEW_CUSTOMER_DRAFT } from "./draft_keys";
 import { SELECT_CART } from "./enquiry_list";
 import { draft_sent, keep_draft, save_draft_now } from "./form_draft";
 import { type ItemRecord, item_pairs, item_record } from "./items";
@@ -145,8 +146,6 @@ export function enquiry_existing_customer_init(_params: ScreenParams, page: HTML
 	void get_dvr_customer(2);
 	bind(page, 0);
 }
-
-export const NEW_CUSTOMER_DRAFT = "draft:enquiry_new_customer";
 
 export function enquiry_new_customer_init(_params: ScreenParams, page: HTMLElement): void {
 	const form = page.querySelector<HTMLFormElement>("#place_enquiry_form");

@@ -86,6 +86,8 @@ export class DatabaseUnavailable extends Error {
 
 /** One connection to the database file; transactions never overlap on it. */
 export interface SqlDriver {
+	/** Starts loading the engine ahead of open(), where that takes a while (a download); open() starts it too. */
+	load_engine?(): void;
 	/** Rejects with DatabaseUnavailable when the file cannot be opened durably. */
 	open(): Promise<void>;
 	batch(request: BatchRequest): Promise<BatchResponse>;

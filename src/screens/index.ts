@@ -23,7 +23,7 @@ import style_by_profile from "./style_by_profile";
 import style_details from "./style_details";
 import submit_enquiry_list from "./submit_enquiry_list";
 
-export const LAYOUTS: Readonly<Record<string, string>> = {
+export const LAYOUTS = {
 	dashboard,
 	products,
 	profile_category,
@@ -47,4 +47,4 @@ export const LAYOUTS: Readonly<Record<string, string>> = {
 	cform_customer,
 	cforms,
 	add_dvr,
-};
+} as const;

@@ -1,63 +1,80 @@
-// The screen table: every screen by name, with the init handlers the features register.
-import { customers_init } from "../accounts/directory";
-import { dispatch_order_init, order_details_init, quotation_details_init } from "../accounts/orders";
-import {
-	cform_customer_init,
-	dispatch_status_customer_init,
-	order_detail_customer_init,
-	outstanding_payment_customer_init,
-	quotation_detail_customer_init,
-} from "../accounts/reports";
-import { cforms_init, outstanding_payments_init } from "../accounts/tables";
-import {
-	products_init,
-	profile_category_init,
-	style_by_profile_init,
-	style_details_init,
-} from "../catalogue/screens";
-import { remove_products_init } from "../catalogue/synced_styles";
-import { add_enquiry_init } from "../enquiry/add_enquiry";
-import { enquiry_list_init } from "../enquiry/enquiry_list";
-import { enquiry_existing_customer_init, enquiry_new_customer_init } from "../enquiry/submit";
-import { LAYOUTS } from "../screens";
-import type { InitHandler } from "../ui/navigate";
-import { register_init, screen_routes } from "../ui/navigate";
-import { add_dvr_init } from "../visits/add_dvr";
+// The screen table: every screen by name. The start screen and the dashboard come with the start page; the
+// screens after them load with their own module (./screen_table) when first wanted.
 
-export const SCREEN_NAMES = ["index", ...Object.keys(LAYOUTS)] as const;
+import { platform } from "../platform/platform";
+import type { LAYOUTS } from "../screens";
+import dashboard from "../screens/dashboard";
+import { type Layout, screen_routes } from "../ui/navigate";
 
-/** Init handlers by screen; each feature adds the handlers of the screens it owns. */
-const INIT_HANDLERS: Readonly<Record<string, InitHandler>> = {
-	products: products_init,
-	profile_category: profile_category_init,
-	style_by_profile: style_by_profile_init,
-	style_details: style_details_init,
-	remove_products: remove_products_init,
-	add_enquiry: add_enquiry_init,
-	enquiry_list: enquiry_list_init,
-	enquiry_existing_customer: enquiry_existing_customer_init,
-	enquiry_new_customer: enquiry_new_customer_init,
-	add_dvr: add_dvr_init,
-	customers: customers_init,
-	quotation_detail_customer: quotation_detail_customer_init,
-	quotation_details: quotation_details_init,
-	order_detail_customer: order_detail_customer_init,
-	order_details: order_details_init,
-	dispatch_status_customer: dispatch_status_customer_init,
-	dispatch_order: dispatch_order_init,
-	outstanding_payment_customer: outstanding_payment_customer_init,
-	outstanding_payments: outstanding_payments_init,
-	cform_customer: cform_customer_init,
-	cforms: cforms_init,
+type ScreenTable = typeof import("./screen_table");
+type LaterScreen = Exclude<keyof typeof LAYOUTS, "dashboard">;
+
+/** The screens after the dashboard; the type checker holds this to the layouts. */
+const LATER: Readonly<Record<LaterScreen, true>> = {
+	products: true,
+	profile_category: true,
+	style_by_profile: true,
+	style_details: true,
+	remove_products: true,
+	add_enquiry: true,
+	enquiry_list: true,
+	submit_enquiry_list: true,
+	enquiry_existing_customer: true,
+	enquiry_new_customer: true,
+	customers: true,
+	quotation_detail_customer: true,
+	quotation_details: true,
+	order_detail_customer: true,
+	order_details: true,
+	dispatch_status_customer: true,
+	dispatch_order: true,
+	outstanding_payment_customer: true,
+	outstanding_payments: true,
+	cform_customer: true,
+	cforms: true,
+	add_dvr: true,
 };
+
+export const SCREEN_NAMES: readonly string[] = ["index", "dashboard", ...Object.keys(LATER)];
+
+let loaded: ScreenTable | undefined;
+let loading: Promise<ScreenTable> | undefined;
+
+/** The screens after the dashboard, loaded and installed on the first call; a failed load is tried again. */
+export function screen_table(): Promise<ScreenTable> {
+	loading ??= import("./screen_table").then(
+		(table) => {
+			table.install();
+			loaded = table;
+			return table;
+		},
+		(error: unknown) => {
+			loading = undefined;
+			throw error;
+		},
+	);
+	return loading;
+}
+
+/** Starts loading the screens after the dashboard; a failure shows when one of them is opened. */
+export function load_screen_table(): void {
+	screen_table().catch((error: unknown) =>
+		platform().log.write(
+			`the screens could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+		),
+	);
+}
+
+const later_layout =
+	(name: string): Layout =>
+	() =>
+		loaded?.layouts[name] ?? screen_table().then((table) => table.layouts[name]!);
 
 /** The start screen is the page already in index.html; the same element comes back whenever it is shown again. */
 export function routes() {
 	const start = document.querySelector<HTMLElement>('.view-main .page[data-name="index"]');
 	if (!start) throw new Error("index.html has no start screen");
-	return [{ name: "index", path: "/", el: start }, ...screen_routes(LAYOUTS)];
-}
-
-export function register_init_handlers(): void {
-	for (const [screen, handler] of Object.entries(INIT_HANDLERS)) register_init(screen, handler);
+	const layouts: Record<string, Layout> = { dashboard };
+	for (const name of Object.keys(LATER)) layouts[name] = later_layout(name);
+	return [{ name: "index", path: "/", el: start }, ...screen_routes(layouts)];
 }

@@ -13,7 +13,7 @@ import { keep_device_storage, login_form_submit, user_logout } from "./auth";
 import { watch_back_button } from "./back_button";
 import { watch_field_status } from "./field_status";
 import { bind_panel_menu, set_sidebar_user_name } from "./panel";
-import { register_init_handlers, routes } from "./screens";
+import { load_screen_table, routes } from "./screens";
 import { has_stored_session } from "./session";
 
 export const STORAGE_FAILURES = {
@@ -24,6 +24,11 @@ export const STORAGE_FAILURES = {
 } as const;
 
 let database_unavailable = false;
+let want_database!: () => void;
+/** Settles when the database should open: at once with a stored session, else once the sign-in screen wants it. */
+const database_wanted = new Promise<void>((resolve) => {
+	want_database = resolve;
+});
 let started!: () => void;
 /** Settles when start-up has ended: after the schema transaction, or when the database could not be opened. */
 export const startup_ended = new Promise<void>((resolve) => {
@@ -35,6 +40,8 @@ const USABLE_MARK = "quarnel:usable";
 
 export const app = {
 	initialize(settings: BuildSettings): void {
+		// with a stored session the dashboard needs the database first: its engine loads while the page builds
+		if (has_stored_session()) platform().sql.load_engine?.();
 		before_first_paint(() => {
 			start_page_loaded(settings);
 			platform().device.on_ready(onDeviceReady);
@@ -45,8 +52,8 @@ export const app = {
 
 /**
  * Runs `step` in the page's first frame, before it paints. Until then the page is idle, and the database
- * worker, created while the modules were evaluated, can start loading SQLite (it cannot while this thread
- * is busy). A hidden page gets no frames: there `step` runs as the next task.
+ * worker, created while the modules were evaluated where a session is stored, can start loading SQLite (it
+ * cannot while this thread is busy). A hidden page gets no frames: there `step` runs as the next task.
  */
 function before_first_paint(step: () => void): void {
 	if (document.hidden) setTimeout(step, 0);
@@ -86,9 +93,15 @@ function start_page_loaded(settings: BuildSettings): void {
 		user_logout();
 	});
 	const form = document.getElementById("login_form") as HTMLFormElement | null;
+	// a user typing a sign-in is about to want the screens after the dashboard
+	form?.addEventListener("input", load_screen_table, { once: true });
 	form?.addEventListener("submit", (event) => {
 		event.preventDefault();
-		if (!database_unavailable) login_form_submit(form);
+		if (database_unavailable) return;
+		// the sign-in goes out first; what the sign-in goes on with loads beside it
+		login_form_submit(form);
+		want_database();
+		load_screen_table();
 	});
 	const submit = document.getElementById("login_submit") as HTMLButtonElement | null;
 	if (submit) submit.disabled = false;
@@ -97,21 +110,43 @@ function start_page_loaded(settings: BuildSettings): void {
 	if (has_stored_session()) {
 		f7.views.main.router.navigate(screen_url("dashboard"), { animate: false });
 		keep_device_storage();
+		want_database();
+		// the screens after the dashboard load once start-up has ended, out of the database's way
+		void startup_ended.then(load_screen_table);
+	} else {
+		// On a first visit the sign-in screen is all the page loads: SQLite (and after it the precache) follows
+		// once the screen is shown and the page's own files have arrived, or at once when the user signs in.
+		void start_page_settled().then(want_database);
 	}
 	set_sidebar_user_name(platform().settings.get("user_name"));
-	register_init_handlers();
+}
+
+/** Settles once the start page has loaded what it asked for and the browser has a moment to spare. */
+function start_page_settled(): Promise<void> {
+	const loaded =
+		document.readyState === "complete"
+			? Promise.resolve()
+			: new Promise<void>((done) => window.addEventListener("load", () => done(), { once: true }));
+	return loaded.then(
+		() =>
+			new Promise<void>((idle) => {
+				if (typeof requestIdleCallback === "function") requestIdleCallback(() => idle(), { timeout: 1000 });
+				else setTimeout(idle, 0);
+			}),
+	);
 }
 
 async function onDeviceReady(): Promise<void> {
 	try {
-		await ready_steps();
+		refresh_device_id();
+		await database_wanted;
+		await open_store();
 	} finally {
 		started();
 	}
 }
 
-async function ready_steps(): Promise<void> {
-	refresh_device_id();
+async function open_store(): Promise<void> {
 	try {
 		await platform().sql.open();
 	} catch (error) {

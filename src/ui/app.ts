@@ -1,51 +1,22 @@
-// The screen framework: Framework7 core with only the components the screens use, material theme.
+// The screen framework: Framework7 core with only the components the screens use, material theme. Here the
+// ones of the start screen, the dashboard, the side panel, alerts and the busy indicator; the screens after
+// the dashboard add their own as they load.
 
-import Accordion from "framework7/components/accordion";
-import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
 import Input from "framework7/components/input";
 import Panel from "framework7/components/panel";
-import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
-import Progressbar from "framework7/components/progressbar";
-import Searchbar from "framework7/components/searchbar";
-import SmartSelect from "framework7/components/smart-select";
-import Toast from "framework7/components/toast";
-import VirtualList from "framework7/components/virtual-list";
 import Framework7 from "framework7/lite";
 import { APP_COLORS } from "./colors";
 import "framework7/css";
-import "framework7/components/accordion/css";
-import "framework7/components/card/css";
-import "framework7/components/checkbox/css";
-import "framework7/components/data-table/css";
 import "framework7/components/dialog/css";
 import "framework7/components/input/css";
 import "framework7/components/panel/css";
-import "framework7/components/popup/css";
 import "framework7/components/preloader/css";
-import "framework7/components/progressbar/css";
-import "framework7/components/searchbar/css";
-import "framework7/components/smart-select/css";
-import "framework7/components/toast/css";
-import "framework7/components/virtual-list/css";
 
 type F7App = InstanceType<typeof Framework7>;
 
-Framework7.use([
-	Accordion,
-	Checkbox,
-	Dialog,
-	Input,
-	Panel,
-	Popup,
-	Preloader,
-	Progressbar,
-	Searchbar,
-	SmartSelect,
-	Toast,
-	VirtualList,
-]);
+Framework7.use([Dialog, Input, Panel, Preloader]);
 
 let instance: F7App | undefined;
 

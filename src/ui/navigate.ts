@@ -11,18 +11,48 @@ export function register_init(screen: string, handler: InitHandler): void {
 	init_handlers.set(screen, handler);
 }
 
+/** A screen's static layout, or what gives it: at once where its module has loaded, else once it has. */
+export type Layout = string | (() => string | Promise<string>);
+
 /** The routes of the screen table: one per screen name, each with its static layout. */
-export function screen_routes(layouts: Readonly<Record<string, string>>) {
-	return Object.entries(layouts).map(([name, content]) => ({
+export function screen_routes(layouts: Readonly<Record<string, Layout>>) {
+	return Object.entries(layouts).map(([name, layout]) => ({
 		name,
 		path: `/${name}/`,
-		content,
+		...(typeof layout === "string" ? { content: layout } : { async: layout_when_loaded(name, layout) }),
 		on: {
 			pageInit(_event: unknown, page: { el: HTMLElement; route: { query: Record<string, string> } }) {
 				run_init(name, page.route.query, page.el);
 			},
 		},
 	}));
+}
+
+/** What the router gives a route that loads its page (typed there as any function). */
+interface AsyncRoute {
+	resolve(route: { content: string }): void;
+	reject(): void;
+}
+
+/** The router waits for the layout; one that cannot be loaded leaves the current screen as it is. */
+function layout_when_loaded(name: string, layout: () => string | Promise<string>) {
+	const failed = (error: unknown) =>
+		platform().log.write(
+			`screen ${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+		);
+	return (route: { resolve: unknown; reject: unknown }) => {
+		const { resolve, reject } = route as AsyncRoute;
+		const given = layout();
+		if (typeof given === "string") resolve({ content: given });
+		else
+			given.then(
+				(content) => resolve({ content }),
+				(error) => {
+					failed(error);
+					reject();
+				},
+			);
+	};
 }
 
 function run_init(name: string, query: Record<string, string>, page: HTMLElement): void {

@@ -1,6 +1,7 @@
 // The daily visit report: customer, remarks and reasons for the visit, filed with the sales service.
 // A report typed and not filed is kept as a draft until it is filed or cleared.
 import { get_dvr_customer, setup_customer_picker, show_choice } from "../enquiry/customer_picker";
+import { DVR_DRAFT } from "../enquiry/draft_keys";
 import { draft_sent, keep_draft, save_draft_now } from "../enquiry/form_draft";
 import { sales_reply } from "../services/answers";
 import { form_body, form_pairs, type Pair } from "../services/encode";
@@ -47,8 +48,6 @@ export function add_dvr_form_submit(): void {
 		},
 	});
 }
-
-export const DVR_DRAFT = "draft:add_dvr";
 
 export function add_dvr_init(_params: ScreenParams, page: HTMLElement): void {
 	const form = page.querySelector<HTMLFormElement>("#add_dvr_form");

@@ -59,3 +59,28 @@ describe("the normal build", () => {
 		}
 	});
 });
+
+describe("the start page of the normal build", () => {
+	it("carries the sign-in screen and the dashboard, and leaves the other screens to a chunk of their own", () => {
+		const dir = build({});
+		const html = readFileSync(join(dir, "index.html"), "utf8");
+		const start = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((match) => match[1]!);
+		expect(start).toEqual([
+			expect.stringMatching(/^index-.*\.js$/),
+			expect.stringMatching(/^index-.*\.css$/),
+		]);
+		const read = (files: string[]) =>
+			files.map((file) => readFileSync(join(dir, "assets", file), "utf8")).join("\n");
+		const start_text = read(start);
+		const later_text = read(
+			readdirSync(join(dir, "assets")).filter((file) => /^screen_table-.*\.(js|css)$/.test(file)),
+		);
+		// the dashboard's layout and look come with the start page
+		expect(start_text).toContain("dashboard-menu");
+		// the customers screen's layout, the long lists, the smart select and the directory's look do not
+		for (const later of ["all_customer", "virtualList", "smartSelect", "customer-list"]) {
+			expect(start_text).not.toContain(later);
+			expect(later_text).toContain(later);
+		}
+	});
+});

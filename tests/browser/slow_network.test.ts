@@ -1,9 +1,9 @@
-// The first sign-in on a slow phone network: the busy indicator from the tap until the dashboard opens, and
-// nothing of the app's own precache in the way of the sign-in.
+// The first visit on a slow phone network: the sign-in screen before SQLite's engine, the busy indicator from
+// the tap until the dashboard opens, and nothing of the app's own precache in the way of the sign-in.
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { first_sign_in, go_slow } from "../slow_network";
-import { type Client, demo_services, launch_client } from "./support";
+import { type Client, client_ready, demo_services, launch_client } from "./support";
 
 const services = demo_services();
 let client: Client | undefined;
@@ -14,7 +14,52 @@ afterEach(async () => {
 	client = undefined;
 });
 
-describe("a first sign-in on a slow network", () => {
+/**
+ * Page side, before any of the page's scripts: the moments the sign-in can be tapped and the first worker
+ * (the database's) is made, on the page's clock.
+ */
+const WATCH_START = `(() => {
+	new MutationObserver(() => {
+		const button = document.getElementById("login_submit");
+		if (button && !button.disabled) window.__sign_in_shown ??= performance.now();
+	}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["disabled"] });
+	const Made = window.Worker;
+	window.Worker = class extends Made {
+		constructor(...args) {
+			window.__worker_made ??= performance.now();
+			super(...args);
+		}
+	};
+})()`;
+
+const ENGINE = /\/assets\/(worker-[^/]*\.js|sqlite3-[^/]*\.wasm)$/;
+
+describe("a first visit on a slow network", () => {
+	it("shows the sign-in screen before it starts loading SQLite, and loads SQLite after it", async () => {
+		client = await launch_client(services.url, { open: false });
+		const { page } = client;
+		await go_slow(page);
+		await page.addInitScript(WATCH_START);
+		const asked: string[] = [];
+		page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+		await page.goto(services.url, { waitUntil: "commit" });
+		// start-up ends once the database has its tables: the engine has arrived by then
+		await client_ready(page);
+		const { shown, made } = await page.evaluate(() => {
+			const seen = window as unknown as { __sign_in_shown?: number; __worker_made?: number };
+			return { shown: seen.__sign_in_shown, made: seen.__worker_made };
+		});
+
+		expect(shown).toBeDefined();
+		expect(made).toBeDefined();
+		expect(made!).toBeGreaterThan(shown!);
+		// the worker's script, then the wasm it asks for
+		expect(asked.filter((path) => ENGINE.test(path))).toEqual([
+			expect.stringMatching(/\/worker-[^/]*\.js$/),
+			expect.stringMatching(/\.wasm$/),
+		]);
+	}, 240_000);
+
 	it("keeps the busy indicator up from the tap to the dashboard and fetches no precache before it", async () => {
 		client = await launch_client(services.url, { open: false });
 		const { page } = client;
@@ -24,9 +69,10 @@ describe("a first sign-in on a slow network", () => {
 
 		expect(timing.busy_shown).toBeLessThan(1_000);
 		expect(timing.busy_gaps).toEqual([]);
-		// the service worker and its precache wait until the sign-in has ended
+		// the service worker and its precache wait until the sign-in has ended (the browser fetches the page's
+		// icons itself once the page has loaded, which may fall after the tap)
 		expect(timing.asked.filter((path) => path.endsWith("/sw.js"))).toEqual([]);
-		expect(timing.asked.filter((path) => path.startsWith("/icons/"))).toEqual([]);
+		expect(timing.service_worker).toEqual([]);
 		expect(timing.asked).toContain("/aseappservice/get_CustomerDetails");
 		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
 			timeout: 120_000,

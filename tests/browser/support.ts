@@ -200,7 +200,7 @@ declare global {
 			show_busy(): void;
 			hide_busy(): void;
 			network(): string | null;
-			probe(screen: string): void;
+			probe(screen: string): Promise<void>;
 			probed(screen: string): Record<string, string | undefined>[];
 			ready(): Promise<void>;
 			bench_insert(count: number): Promise<{ scheduled_ms: number; direct_ms: number }>;

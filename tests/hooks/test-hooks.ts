@@ -27,6 +27,7 @@ import { db_get_sync_style_details, db_sync_products } from "../../src/catalogue
 import { platform } from "../../src/platform/platform";
 import type { PrintOutcome, ShareOutcome, SqlValue } from "../../src/platform/types";
 import { check_internet_Connection } from "../../src/services/network";
+import { screen_table } from "../../src/shell/screens";
 import { startup_ended } from "../../src/shell/startup";
 import { open_database } from "../../src/store/db";
 import { placeholders, type Sql, sql, sql_name } from "../../src/store/sql";
@@ -326,8 +327,12 @@ export function install(): void {
 		show_busy,
 		hide_busy,
 		network: () => check_internet_Connection() ?? null,
-		/** Records the parameters of each opening of a screen that has no init handler of its own. */
-		probe(screen: string) {
+		/**
+		 * Records the parameters of each opening of a screen, in place of its own init handler; settles once
+		 * the screens' handlers are in, so that none of them replaces the probe.
+		 */
+		async probe(screen: string) {
+			await screen_table();
 			const seen: ScreenParams[] = [];
 			probes.set(screen, seen);
 			register_init(screen, (params) => seen.push(params));

@@ -58,9 +58,14 @@ function start_worker(): Post {
 	};
 }
 
-// Started when this module is evaluated, ahead of the shell's start-up: the worker loads SQLite and opens
-// the file while the page builds its first screen.
-const post = start_worker();
+// The worker, and with it SQLite's engine, loads with the first request or when asked to by load_engine.
+// A page the service worker serves has the engine in its cache: there it starts as this module is evaluated,
+// ahead of the shell's start-up, and opens the file while the page builds its first screen.
+let started_worker: Post | undefined = navigator.serviceWorker?.controller ? start_worker() : undefined;
+const post: Post = (message) => {
+	started_worker ??= start_worker();
+	return started_worker(message);
+};
 
 export function web_sql_driver(): WebSqlDriver {
 	let opened: Promise<void> | undefined;
@@ -70,6 +75,9 @@ export function web_sql_driver(): WebSqlDriver {
 	};
 
 	const driver: WebSqlDriver = {
+		load_engine() {
+			started_worker ??= start_worker();
+		},
 		open() {
 			opened ??= (async () => {
 				if (typeof navigator.storage?.getDirectory !== "function") {
