@@ -1,5 +1,6 @@
 // Test builds only: the browser side of the enquiry benchmarks (customer picker, cart list, request body).
 import { INSERT_ITEM } from "../../src/enquiry/add_enquiry";
+import { picker_entries } from "../../src/enquiry/customer_picker";
 import { db_get_enquiry_list, SELECT_CART } from "../../src/enquiry/enquiry_list";
 import { item_record } from "../../src/enquiry/items";
 import { enquiry_pairs, place_enquiry_form_submit } from "../../src/enquiry/submit";
@@ -29,8 +30,9 @@ const CUSTOMER_MEMBERS = [
 ];
 
 function filled_picker(screen: string, options: number): HTMLSelectElement | undefined {
-	const select = current_page(screen)?.querySelector<HTMLSelectElement>("#customer_id");
-	return select && select.options.length === options && !busy() ? select : undefined;
+	const page = current_page(screen);
+	const select = page?.querySelector<HTMLSelectElement>("#customer_id");
+	return select && picker_entries(page!).length === options && !busy() ? select : undefined;
 }
 
 async function picker_screen(screen: PickerScreen, options: number): Promise<HTMLElement> {
