@@ -239,22 +239,22 @@ export async function scale_benches(page: Page): Promise<void> {
 		);
 		if (stored.customers !== rows || stored.items !== rows)
 			throw new Error(`stored ${stored.customers} customers and ${stored.items} items, not ${rows}`);
-		const rounds = rows >= 100_000 ? 3 : 7;
+		const rounds = rows >= 100_000 ? 5 : 11;
 		for (const screen of SCREENS) {
 			const times: number[] = [];
 			try {
-				for (let round = 0; round < rounds; round++) {
-					times.push(
-						await page.evaluate(
-							([name, count]) => {
-								const hooks = (window as unknown as Hooks).quarnelTest;
-								return name === "customer picker"
-									? hooks.bench_scale_picker(count)
-									: hooks.bench_scale_list(name, count);
-							},
-							[screen, rows] as const,
-						),
+				// the first size's first round warms the screen up and is not counted
+				for (let round = rows === SCALES[0] ? -1 : 0; round < rounds; round++) {
+					const ms = await page.evaluate(
+						([name, count]) => {
+							const hooks = (window as unknown as Hooks).quarnelTest;
+							return name === "customer picker"
+								? hooks.bench_scale_picker(count)
+								: hooks.bench_scale_list(name, count);
+						},
+						[screen, rows] as const,
 					);
+					if (round >= 0) times.push(ms);
 				}
 			} catch (error) {
 				// one screen that cannot be measured does not take the other figures with it
