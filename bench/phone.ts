@@ -13,6 +13,7 @@ export function phone_browser(profile: string): Promise<BrowserContext> {
 			"--no-first-run",
 			"--disable-background-networking",
 			"--disable-component-update",
+			"--disable-sync",
 		],
 	});
 }

@@ -4,11 +4,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
-import { chromium } from "playwright-core";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
-import { ensure_chromium } from "../scripts/chromium";
 import { better_sqlite_driver, node_platform } from "../src/platform/index.node.ts";
 import { set_platform } from "../src/platform/platform";
 import { open_database } from "../src/store/db";
@@ -20,6 +18,7 @@ import { device_sqlite_benches } from "./device_sqlite";
 import { account_scale_benches, download_scale_benches } from "./downloads";
 import { enquiry_benches, scale_benches as enquiry_scale_benches } from "./enquiry";
 import { lighthouse_benches } from "./lighthouse";
+import { phone_browser } from "./phone";
 import { pictures_benches } from "./pictures";
 import { slow_network_benches } from "./slow_network";
 import { startup_benches } from "./startup";
@@ -259,18 +258,7 @@ async function browser_benches(only_scale = false): Promise<void> {
 		db_file: join(dir, "demo.db"),
 		faults: true,
 	});
-	const context = await chromium.launchPersistentContext(join(dir, "profile"), {
-		executablePath: ensure_chromium(),
-		headless: true,
-		viewport: { width: 390, height: 844 },
-		args: [
-			"--disable-gpu",
-			"--no-first-run",
-			"--disable-background-networking",
-			"--disable-component-update",
-			"--disable-sync",
-		],
-	});
+	const context = await phone_browser(join(dir, "profile"));
 	const control = (path: string, body: unknown) =>
 		fetch(`${server.url}/__demo/answers`, {
 			method: "POST",

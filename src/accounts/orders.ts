@@ -103,6 +103,12 @@ export interface Entry {
 const entry_of = new WeakMap<Element, Entry>();
 const opened_in = new WeakMap<Element, Set<number>>();
 
+function opened_places(box: Element): Set<number> {
+	const places = opened_in.get(box) ?? new Set<number>();
+	opened_in.set(box, places);
+	return places;
+}
+
 function entry_lines(entry: Entry): HTMLElement[] {
 	const blocks = entry.rows.flatMap((row) =>
 		entry.rules ? [...item_lines(row, entry.lines), el("hr")] : item_lines(row, entry.lines),
@@ -131,8 +137,7 @@ function fill(screen: string, list_id: string, entries: Entry[]): void {
 	const page = screen_page(screen);
 	const box = page?.querySelector<HTMLElement>(`#${list_id}_box`);
 	if (!page || !box) return;
-	const opened = opened_in.get(box) ?? new Set<number>();
-	opened_in.set(box, opened);
+	const opened = opened_places(box);
 	const found = long_list(box, entries, (entry) => entry_item(entry, opened.has(entry.place)), entry_search);
 	const bar = page.querySelector<HTMLElement & { f7Searchbar?: { query: string } }>(".searchbar");
 	show_found(page, null, bar?.f7Searchbar?.query ?? "", found);
@@ -193,11 +198,9 @@ export function db_get_quotation(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("quotation_details"),
 		sql: sql`SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC`,
-		first_sql: sql`SELECT * FROM quotation WHERE customer_id = ? ORDER BY enquiry_dt DESC LIMIT ?`,
 		days_sql: sql`SELECT DISTINCT sync_date FROM quotation WHERE customer_id = ?`,
 		cid,
 		render: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
-		render_first: (rows) => fill("quotation_details", "all_quotation", quotation_entries(cid, rows)),
 	});
 }
 
@@ -205,11 +208,9 @@ export function db_get_confirmed_soa(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("order_details"),
 		sql: sql`SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC`,
-		first_sql: sql`SELECT * FROM confirmed_soa WHERE customer_id = ? ORDER BY soa_date DESC LIMIT ?`,
 		days_sql: sql`SELECT DISTINCT sync_date FROM confirmed_soa WHERE customer_id = ?`,
 		cid,
 		render: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
-		render_first: (rows) => fill("order_details", "all_customer_orders", order_entries(cid, rows)),
 	});
 }
 
@@ -217,11 +218,9 @@ export function db_get_shipped_order(cid: string): Promise<boolean> {
 	return read_report({
 		page: () => screen_page("dispatch_order"),
 		sql: sql`SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC`,
-		first_sql: sql`SELECT * FROM shipped_order WHERE customer_id = ? ORDER BY so_date DESC LIMIT ?`,
 		days_sql: sql`SELECT DISTINCT sync_date FROM shipped_order WHERE customer_id = ?`,
 		cid,
 		render: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
-		render_first: (rows) => fill("dispatch_order", "all_dispatch_orders", shipped_entries(rows)),
 	});
 }
 
@@ -232,18 +231,13 @@ export function build_on_open(box: HTMLElement): void {
 		(event.target as Element)
 			.closest(".report-entry")
 			?.querySelector<HTMLElement>(":scope > .accordion-item-content");
-	const opened = () => {
-		const places = opened_in.get(box) ?? new Set<number>();
-		opened_in.set(box, places);
-		return places;
-	};
 	box.addEventListener("accordion:beforeopen", (event) => {
 		const found = content(event);
 		const entry = found && entry_of.get(found);
 		if (!found || !entry) return;
 		found.firstElementChild?.replaceChildren(...entry_lines(entry));
 		found.classList.remove("report-collapsed");
-		opened().add(entry.place);
+		opened_places(box).add(entry.place);
 	});
 	box.addEventListener("accordion:opened", () => long_list_measure(box));
 	box.addEventListener("accordion:closed", (event) => {
@@ -252,7 +246,7 @@ export function build_on_open(box: HTMLElement): void {
 		if (!found || !entry) return;
 		found.classList.add("report-collapsed");
 		found.firstElementChild?.replaceChildren();
-		opened().delete(entry.place);
+		opened_places(box).delete(entry.place);
 		long_list_measure(box);
 	});
 }

@@ -52,7 +52,8 @@ const {
 } = await import("./orders");
 const { db_get_cforms, db_get_pending_payments } = await import("./tables");
 const { set_clock } = await import("./clock");
-const { FIRST_ROWS, snapshot_day, year_first_day } = await import("./snapshot");
+const { snapshot_day, year_first_day } = await import("./snapshot");
+const { FIRST_ROWS } = await import("../ui/screen_read");
 const { table_items } = await import("./table_window");
 const { decimal_text, sum_amounts } = await import("./amount");
 

@@ -72,17 +72,13 @@ export function show_customer(page: ParentNode | undefined, name: string | undef
 
 const ABOUT_SQL = sql`SELECT 0 AS rank, customer_name, sync_date FROM sync_customer WHERE customer_id = ? UNION ALL SELECT 1, customer_name, NULL FROM customer WHERE customer_id = ? ORDER BY rank`;
 
-export { FIRST_ROWS };
-
 export interface Report {
 	/** the detail screen's page, where it is open */
 	page(): HTMLElement | undefined;
-	/** every row of the customer, in the screen's order */
+	/** every row of the customer, in the screen's order; its first rows are read first */
 	sql: Sql;
-	/** the same with `LIMIT ?`: the first rows */
-	first_sql: Sql;
-	/** the rows' distinct sync days; without it, the members `sync_date` of the first narrow read's rows */
-	days_sql?: Sql;
+	/** the rows' distinct sync days */
+	days_sql: Sql;
 	/** narrow reads of every row that the first screenful needs beside its rows (a total) */
 	narrow_sql?: readonly Sql[];
 	cid: string;
@@ -90,7 +86,7 @@ export interface Report {
 	cname?: string;
 	/** shows every row */
 	render(rows: Row[]): void;
-	/** shows the first rows, with what each narrow read gave; the rest come later */
+	/** shows the first rows, with what each narrow read gave, the rest to come; `render` without it */
 	render_first?(rows: Row[], narrow: Row[][]): void;
 }
 
@@ -125,10 +121,9 @@ export function read_report(report: Report): Promise<boolean> {
 		tx.execute_sql(ABOUT_SQL, [report.cid, report.cid], (_tx, result) => {
 			about = result.rows[0];
 		});
-		if (report.days_sql)
-			tx.execute_sql(report.days_sql, cid, (_tx, result) => {
-				days = result.rows;
-			});
+		tx.execute_sql(report.days_sql, cid, (_tx, result) => {
+			days = result.rows;
+		});
 	};
 	const first = db.transaction(
 		(tx) => {
@@ -137,11 +132,10 @@ export function read_report(report: Report): Promise<boolean> {
 				tx.execute_sql(sql, cid, (_tx, result) => {
 					narrow[i] = result.rows;
 				});
-			tx.execute_sql(report.first_sql, [report.cid, FIRST_ROWS], (_tx, result) => {
-				if (!report.days_sql) days = narrow[0] ?? result.rows;
-				complete = result.rows.length < FIRST_ROWS || !report.render_first;
+			tx.execute_sql(sql`${report.sql} LIMIT ?`, [report.cid, FIRST_ROWS], (_tx, result) => {
+				complete = result.rows.length < FIRST_ROWS;
 				if (complete) report.render(result.rows);
-				else report.render_first!(result.rows, narrow);
+				else (report.render_first ?? report.render)(result.rows, narrow);
 				show_about(report, about, days);
 			});
 		},
@@ -157,7 +151,6 @@ export function read_report(report: Report): Promise<boolean> {
 			(tx) => {
 				read_about(tx);
 				tx.execute_sql(report.sql, cid, (_tx, result) => {
-					if (!report.days_sql) days = result.rows;
 					report.render(result.rows);
 					show_about(report, about, days);
 				});

@@ -126,7 +126,6 @@ export function db_get_pending_payments(cid: string): Promise<boolean> {
 		page: () => screen_page("outstanding_payments"),
 		sql: sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id`,
 		days_sql: sql`SELECT DISTINCT sync_date FROM pending_payments WHERE customer_id = ?`,
-		first_sql: sql`SELECT * FROM pending_payments WHERE customer_id = ? ORDER BY id LIMIT ?`,
 		// the total of every row, before the rows past the first screenful are read
 		narrow_sql: PAYMENT_AMOUNTS,
 		cid,
@@ -151,7 +150,6 @@ export function db_get_cforms(cid: string, cname?: string): Promise<boolean> {
 		page: () => screen_page("cforms"),
 		sql: sql`SELECT * FROM cform WHERE customer_id = ? ORDER BY id`,
 		days_sql: sql`SELECT DISTINCT sync_date FROM cform WHERE customer_id = ?`,
-		first_sql: sql`SELECT * FROM cform WHERE customer_id = ? ORDER BY id LIMIT ?`,
 		narrow_sql: CFORM_AMOUNTS,
 		cid,
 		cname,
