@@ -2,6 +2,7 @@
 import { resolve } from "node:path";
 import type { Plugin, PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { ON_DEMAND_FONT_GLOB } from "../src/platform/sw_rules.ts";
 import { COMPRESSED_COPIES } from "./precompress.ts";
 
 const SETTING_NAMES = [
@@ -134,7 +135,7 @@ export function service_worker(): PluginOption {
 		injectManifest: {
 			globPatterns: ["**/*"],
 			// the compressed copies are the server's; the precache keeps what the browser decoded
-			globIgnores: COMPRESSED_COPIES,
+			globIgnores: [...COMPRESSED_COPIES, ON_DEMAND_FONT_GLOB],
 			maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
 		},
 		integration: {

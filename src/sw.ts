@@ -5,7 +5,7 @@ import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { KEEP_PICTURES, PICTURE_BOUNDS, picture_cache } from "./platform/pictures_cache";
-import { legacy_caches, picture_rule } from "./platform/sw_rules";
+import { FONT_CACHE, legacy_caches, on_demand_font, picture_rule } from "./platform/sw_rules";
 import { resolve_build_settings } from "./services/settings";
 
 interface ExtendableMessageEvent extends MessageEvent {
@@ -50,6 +50,18 @@ registerRoute(
 registerRoute(
 	({ request, url }) => request.destination === "image" && is_picture(url.href),
 	({ request }) => pictures.answer(request),
+);
+
+registerRoute(
+	({ url }) => on_demand_font(url.href, self.registration.scope),
+	async ({ request }) => {
+		const cache = await caches.open(FONT_CACHE);
+		const kept = await cache.match(request);
+		if (kept) return kept;
+		const answer = await fetch(request);
+		if (answer.ok) await cache.put(request, answer.clone());
+		return answer;
+	},
 );
 
 self.addEventListener("message", (event) => {

@@ -22,12 +22,15 @@ vi.mock("../ui/busy", () => ({
 }));
 // the build's font files, read where the packages keep them
 vi.mock("./statement_fonts", async (actual) => {
-	const { STATEMENT_FONTS } = await actual<typeof import("./statement_fonts")>();
+	const fonts = await actual<typeof import("./statement_fonts")>();
 	return {
-		STATEMENT_FONTS,
-		load_statement_fonts: async () =>
-			STATEMENT_FONTS.map(
-				(url) => new Uint8Array(readFileSync(resolve(import.meta.dirname, "../..", `.${url}`))),
+		...fonts,
+		load_statement_fonts: (texts: Iterable<string>, covers: import("./statement_fonts").FileCoverage) =>
+			fonts.choose_fonts(
+				texts,
+				(url) =>
+					fonts.sfnt_of(new Uint8Array(readFileSync(resolve(import.meta.dirname, "../..", `.${url}`)))),
+				covers,
 			),
 	};
 });

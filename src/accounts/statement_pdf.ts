@@ -1,5 +1,6 @@
 // The C-form statement as an A4 PDF, laid out from the same texts as the printed document.
-import fontkit from "@pdf-lib/fontkit";
+import fontkit, { type Font } from "@pdf-lib/fontkit";
+import bidi_factory from "bidi-js";
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from "pdf-lib";
 import type { StatementContent } from "./statements";
 
@@ -27,6 +28,25 @@ export interface Run {
 	text: string;
 }
 
+/** Each character of a shown text with the font it is drawn in (see `split_runs`). */
+function assign(text: string, fonts: readonly Coverage[]): Run[] {
+	const chars: Run[] = [];
+	let current: number | undefined;
+	for (const char of text) {
+		const code = char.codePointAt(0)!;
+		const usable = (font: number) => !CONTROL.test(char) && fonts[font]!(code);
+		let font = current !== undefined && usable(current) ? current : fonts.findIndex((_, i) => usable(i));
+		let drawn = char;
+		if (font < 0) {
+			font = 0;
+			drawn = REPLACEMENT;
+		}
+		chars.push({ font, text: drawn });
+		current = font;
+	}
+	return chars;
+}
+
 /**
  * Splits a shown text into runs, each drawn with one font: a character stays in the current run while
  * that run's font has it (so that a script's marks stay with their letters), else it starts a run in the
@@ -34,23 +54,62 @@ export interface Run {
  */
 export function split_runs(text: string, fonts: readonly Coverage[]): Run[] {
 	const runs: Run[] = [];
-	let current: Run | undefined;
-	for (const char of text) {
-		const code = char.codePointAt(0)!;
-		const usable = (font: number) => !CONTROL.test(char) && fonts[font]!(code);
-		let font = current && usable(current.font) ? current.font : fonts.findIndex((_, i) => usable(i));
-		let drawn = char;
-		if (font < 0) {
-			font = 0;
-			drawn = REPLACEMENT;
-		}
-		if (current?.font === font) current.text += drawn;
-		else {
-			current = { font, text: drawn };
-			runs.push(current);
-		}
+	for (const char of assign(text, fonts)) {
+		const last = runs.at(-1);
+		if (last?.font === char.font) last.text += char.text;
+		else runs.push({ ...char });
 	}
 	return runs;
+}
+
+const bidi = bidi_factory();
+const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
+
+/** Whether the shaper lays a run of a font out right to left (it does for the texts of such scripts). */
+export type LaidRightToLeft = (font: number, text: string) => boolean;
+
+/**
+ * A line's runs in the order they are drawn, left to right, as the printed page orders them: the Unicode
+ * bidirectional algorithm over a left-to-right line, a run for each font and embedding level, mirrored
+ * brackets in right-to-left runs. Each run's text is in logical order where the shaper turns it itself,
+ * else already turned.
+ */
+export function visual_runs(text: string, fonts: readonly Coverage[], laid_rtl: LaidRightToLeft): Run[] {
+	const chars = assign(text, fonts);
+	const drawn = chars.map((char) => char.text).join("");
+	const embedding = bidi.getEmbeddingLevels(drawn, "ltr");
+	const mirrored = bidi.getMirroredCharactersMap(drawn, embedding.levels);
+	const runs: (Run & { level: number })[] = [];
+	let unit = 0;
+	for (const char of chars) {
+		const level = embedding.levels[unit]!;
+		const shown = mirrored.get(unit) ?? char.text;
+		unit += char.text.length;
+		const last = runs.at(-1);
+		if (last && last.font === char.font && last.level === level) last.text += shown;
+		else runs.push({ font: char.font, level, text: shown });
+	}
+	const highest = Math.max(0, ...runs.map((run) => run.level));
+	for (let level = highest; level >= 1; level--) {
+		for (let start = 0; start < runs.length; start++) {
+			if (runs[start]!.level < level) continue;
+			let end = start;
+			while (end + 1 < runs.length && runs[end + 1]!.level >= level) end++;
+			runs.splice(start, end - start + 1, ...runs.slice(start, end + 1).reverse());
+			start = end;
+		}
+	}
+	return runs.map(({ font, level, text }) => {
+		const turned = level % 2 === 1;
+		if (turned === laid_rtl(font, text)) return { font, text };
+		return {
+			font,
+			text: [...graphemes.segment(text)]
+				.map(({ segment }) => segment)
+				.reverse()
+				.join(""),
+		};
+	});
 }
 
 /** The text as the PDF holds it: what `split_runs` draws. */
@@ -70,11 +129,11 @@ const PAD = { x: 6 * PX, y: 4 * PX };
 const COLUMNS = [0.22, 0.18, 0.24, 0.18, 0.18].map((share) => share * WIDTH);
 const BLACK = rgb(0, 0, 0);
 
-const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
-
 interface FontSet {
-	embedded: PDFFont[];
+	/** by the index in the set; only the fonts drawn with are embedded */
+	embedded: (PDFFont | undefined)[];
 	covers: Coverage[];
+	laid_rtl: LaidRightToLeft;
 }
 
 class Writer {
@@ -107,7 +166,7 @@ class Writer {
 			const key = `${run.font}\u0000${run.text}`;
 			let unit = this.widths.get(key);
 			if (unit === undefined) {
-				unit = this.fonts.embedded[run.font]!.widthOfTextAtSize(run.text, 1);
+				unit = this.font(run.font).widthOfTextAtSize(run.text, 1);
 				this.widths.set(key, unit);
 			}
 			width += unit * size;
@@ -151,9 +210,15 @@ class Writer {
 		return lines;
 	}
 
+	private font(index: number): PDFFont {
+		const font = this.fonts.embedded[index];
+		if (!font) throw new Error(`font ${index} is not embedded`);
+		return font;
+	}
+
 	draw(text: string, x: number, baseline: number, size: number): void {
-		for (const run of split_runs(text, this.fonts.covers)) {
-			const font = this.fonts.embedded[run.font]!;
+		for (const run of visual_runs(text, this.fonts.covers, this.fonts.laid_rtl)) {
+			const font = this.font(run.font);
 			this.page.drawText(run.text, { x, y: PAGE[1] - baseline, size, font, color: BLACK });
 			x += font.widthOfTextAtSize(run.text, size);
 		}
@@ -255,21 +320,48 @@ function provide_generator_runtime(): void {
 
 // pdf-lib places glyphs by their advances alone, so glyph positioning (GPOS) is never read; fontkit fails on
 // some of these fonts' mark anchors there, so each font is read without it.
+function open_face(bytes: Uint8Array, name?: string): Font {
+	const font = fontkit.create(bytes as Buffer, name);
+	// a table already in fontkit's cache of decoded tables is never read from the file
+	(font as unknown as { _tables: Record<string, unknown> })._tables.GPOS = null;
+	return font;
+}
+
 const unpositioned: Parameters<PDFDocument["registerFontkit"]>[0] = {
-	create(bytes, name) {
-		const font = fontkit.create(bytes, name);
-		// a table already in fontkit's cache of decoded tables is never read from the file
-		(font as unknown as { _tables: Record<string, unknown> })._tables.GPOS = null;
-		return font;
-	},
+	create: (bytes, name) => open_face(bytes, name),
 };
+
+/** A font's coverage; a font whose character map cannot be read has no character. */
+function coverage_of(face: Font): Coverage {
+	try {
+		face.hasGlyphForCodePoint(0x20);
+	} catch {
+		return () => false;
+	}
+	return (code: number) => face.hasGlyphForCodePoint(code);
+}
+
+/** A font file's coverage. */
+export const file_coverage = (file: Uint8Array): Coverage => coverage_of(open_face(file));
 
 /** Each font's coverage, read from its file. */
 export function font_coverage(bytes: readonly Uint8Array[]): Coverage[] {
-	return bytes.map((file) => {
-		const font = fontkit.create(file as Buffer);
-		return (code: number) => font.hasGlyphForCodePoint(code);
-	});
+	return bytes.map(file_coverage);
+}
+
+/** Every text the statement shows, as shown. */
+export function statement_texts(content: StatementContent): string[] {
+	const { letterhead } = content;
+	return [
+		letterhead.company_name,
+		...letterhead.lines.map(([label, text]) => label + text),
+		content.heading,
+		content.salutation,
+		content.addressee,
+		...content.headings,
+		...content.rows.flat(),
+		...content.footer,
+	].map(shown_text);
 }
 
 /**
@@ -287,8 +379,16 @@ export async function statement_pdf(
 	doc.setTitle(content.title);
 	doc.setProducer("Quarnel");
 	doc.setCreator("Quarnel");
-	const embedded = await Promise.all(fonts.map((bytes) => doc.embedFont(bytes, { subset: true })));
-	const writer = new Writer(doc, { embedded, covers: font_coverage(fonts) });
+	const faces = fonts.map((bytes) => open_face(bytes));
+	const covers = faces.map(coverage_of);
+	const used = new Set(
+		statement_texts(content).flatMap((text) => split_runs(text, covers).map((run) => run.font)),
+	);
+	const embedded = await Promise.all(
+		fonts.map((bytes, i) => (used.has(i) ? doc.embedFont(bytes, { subset: true }) : undefined)),
+	);
+	const laid_rtl: LaidRightToLeft = (font, text) => faces[font]!.layout(text).direction === "rtl";
+	const writer = new Writer(doc, { embedded, covers, laid_rtl });
 	const { letterhead } = content;
 	writer.paragraph(shown_text(letterhead.company_name), SIZES.company, "center", 3);
 	for (const [label, text] of letterhead.lines)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { resolve_build_settings } from "../services/settings";
-import { LEGACY_CACHE, legacy_caches, picture_rule } from "./sw_rules";
+import { FONT_CACHE, LEGACY_CACHE, legacy_caches, on_demand_font, picture_rule } from "./sw_rules";
 
 const ORIGIN = "http://localhost:8080";
 
@@ -61,11 +61,35 @@ describe("the caches an older worker left", () => {
 		["quarnel-shell-v1", true],
 		["quarnel-shell-2024-05", true],
 		["quarnel-pictures", false],
+		[FONT_CACHE, false],
 		["workbox-precache-v2-http://localhost:8080/", false],
 		["workbox-runtime-http://localhost:8080/", false],
 		["my-quarnel-shell-v1", false],
 	])("%s is deleted: %s", (name, deleted) => {
 		expect(LEGACY_CACHE.test(name)).toBe(deleted);
 		expect(legacy_caches([name])).toEqual(deleted ? [name] : []);
+	});
+});
+
+describe("the statement's fonts kept once fetched, not precached", () => {
+	const BASE = `${ORIGIN}/`;
+	it.each([
+		["a Han subset", "assets/noto-sans-sc-12-400-normal-Ab1_x9Qz.woff", true],
+		["the Arabic font", "assets/noto-sans-arabic-arabic-400-normal-Zx81Tq0a.woff", true],
+		["the Hangul subset", "assets/noto-sans-kr-0-400-normal-Zx81Tq0a.woff", true],
+		["the Latin font", "assets/noto-sans-latin-400-normal-Zx81Tq0a.woff", false],
+		["the Devanagari font", "assets/noto-sans-devanagari-devanagari-400-normal-Zx81Tq0a.woff", false],
+		["a script file", "assets/statement_pdf-C418dfGk.js", false],
+		["a font's name outside the build's files", "uploads/noto-sans-sc-1-400-normal.woff", false],
+		["a deeper folder", "assets/x/noto-sans-sc-1-400-normal.woff", false],
+	])("%s", (_, path, on_demand) => {
+		expect(on_demand_font(`${BASE}${path}`, BASE)).toBe(on_demand);
+	});
+
+	it("only on the app's own origin and folder", () => {
+		const path = "assets/noto-sans-sc-12-400-normal-Ab1_x9Qz.woff";
+		expect(on_demand_font(`http://localhost:8081/${path}`, BASE)).toBe(false);
+		expect(on_demand_font(`${ORIGIN}/app/${path}`, `${ORIGIN}/app/`)).toBe(true);
+		expect(on_demand_font(`${ORIGIN}/${path}`, `${ORIGIN}/app/`)).toBe(false);
 	});
 });

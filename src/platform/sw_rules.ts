@@ -1,8 +1,38 @@
 // What the service worker decides on names and addresses alone: which requests are the catalogue's pictures
 // and which caches an older worker left behind.
 
-/** The caches of the service worker this one replaces; never the picture cache nor Workbox's precache. */
+/** The caches of the service worker this one replaces; never the picture cache, the font cache nor
+ * Workbox's precache. */
 export const LEGACY_CACHE = /^quarnel-shell-/;
+
+/** The statement's fonts of scripts other than Latin, Greek, Cyrillic and India's: too many and too large to
+ * precache, each kept in the font cache once a statement has fetched it. */
+export const FONT_CACHE = "quarnel-fonts";
+export const ON_DEMAND_FONTS = [
+	"sc",
+	"kr",
+	"arabic",
+	"hebrew",
+	"thai",
+	"lao",
+	"khmer",
+	"myanmar",
+	"armenian",
+	"georgian",
+	"ethiopic",
+	"sinhala",
+] as const;
+
+/** The precache's pattern of those files. */
+export const ON_DEMAND_FONT_GLOB = `assets/noto-sans-{${ON_DEMAND_FONTS.join(",")}}-*.woff`;
+
+const ON_DEMAND_FONT = new RegExp(`/noto-sans-(?:${ON_DEMAND_FONTS.join("|")})-[^/]*\\.woff$`);
+
+/** Whether `url` is one of those files of the app's own `base` folder. */
+export function on_demand_font(url: string, base: string): boolean {
+	const path = inside(url, base);
+	return path !== undefined && /^assets\/[^/]+$/.test(path) && ON_DEMAND_FONT.test(`/${path}`);
+}
 
 export function legacy_caches(names: readonly string[]): string[] {
 	return names.filter((name) => LEGACY_CACHE.test(name));

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { build_client } from "../../scripts/build";
+import { on_demand_font } from "../../src/platform/sw_rules";
 
 const out = mkdtempSync(join(tmpdir(), "quarnel-build-"));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -44,7 +45,14 @@ describe("the normal build", () => {
 		const worker = readFileSync(join(dir, "sw.js"), "utf8");
 		const assets = readdirSync(join(dir, "assets"));
 		const copies = assets.filter((file) => /\.(br|gz)$/.test(file));
-		for (const file of assets.filter((name) => !copies.includes(name))) {
+		// the fonts of other scripts are kept once a statement fetches them, never precached
+		const on_demand = assets.filter((file) =>
+			on_demand_font(`http://app.test/assets/${file}`, "http://app.test/"),
+		);
+		expect(on_demand.filter((file) => file.includes("noto-sans-sc-")).length).toBeGreaterThan(90);
+		for (const file of on_demand) expect(worker).not.toContain(`assets/${file}`);
+		expect(assets.some((file) => file.startsWith("noto-sans-devanagari-devanagari-"))).toBe(true);
+		for (const file of assets.filter((name) => !copies.includes(name) && !on_demand.includes(name))) {
 			expect(worker).toContain(`assets/${file}`);
 		}
 		// the compressed copies are the server's alone, each the very bytes of its file

@@ -9,7 +9,15 @@ import { catalogue_products } from "../../demo/dataset/catalogue";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { type DemoServer, start_demo_server } from "../../demo/server";
 import { offline_settled, go_offline as take_offline } from "../offline";
-import { type Client, client_ready, dialog_texts, launch_client, query, with_session } from "./support";
+import {
+	type Client,
+	client_ready,
+	dialog_texts,
+	launch_client,
+	open_screen,
+	query,
+	with_session,
+} from "./support";
 import { build_test_client, controlled, free_port } from "./worker_support";
 
 type Hooks = { quarnelTest: { pictures_kept(): Promise<void>; open(screen: string, params: object): void } };
@@ -212,4 +220,50 @@ describe("pictures offline", () => {
 		expect(await widths()).toEqual([true, false, false]);
 		expect(await dialog_texts(page)).toEqual([]);
 	});
+});
+
+type ShareHooks = {
+	quarnelTest: { stub_share(outcome: "shared"): void; shared(): { name: string }[]; busy(): boolean };
+};
+
+describe("the statement's fonts offline", () => {
+	it("shares a statement in another script offline with the fonts a share online kept, and tells a failure where they never came", async () => {
+		await serve();
+		client = await signed_in();
+		const { page } = client;
+		await query(
+			page,
+			"INSERT INTO cform (customer_id, bill_no, bill_date, purchase_no, po_date, total) VALUES ('H1', '上海机械', '2/5/2017', 'P1', '1/1/2017', '10.5')",
+		);
+		const share = async (cname: string) => {
+			await page.evaluate(() => (window as unknown as ShareHooks).quarnelTest.stub_share("shared"));
+			await open_screen(page, "cforms", { cid: "H1", cname });
+			await expect
+				.poll(() => page.evaluate(() => (window as unknown as ShareHooks).quarnelTest.busy()))
+				.toBe(false);
+			await page.locator('.page-current[data-name="cforms"] #share_invoice').click({ timeout: 5000 });
+			await expect
+				.poll(() => page.evaluate(() => (window as unknown as ShareHooks).quarnelTest.busy()))
+				.toBe(false);
+			return page.evaluate(() => (window as unknown as ShareHooks).quarnelTest.shared().length);
+		};
+		const fonts_kept = () =>
+			page.evaluate(async () => (await (await caches.open("quarnel-fonts")).keys()).map(({ url }) => url));
+		// only the precache's fonts before any share
+		expect(await fonts_kept()).toEqual([]);
+		expect(await share("上海机械有限公司")).toBe(1);
+		const han = await fonts_kept();
+		expect(han.length).toBeGreaterThan(0);
+		expect(han.every((url) => /\/assets\/noto-sans-sc-\d+-400-normal-[\w-]+\.woff$/.test(url))).toBe(true);
+		expect(await dialog_texts(page)).toEqual([]);
+
+		await go_offline(client);
+		expect(await share("上海机械有限公司")).toBe(1);
+		expect(await dialog_texts(page)).toEqual([]);
+		// the Arabic font was never fetched: nothing is shared, and the user is told
+		expect(await share("شركة النور")).toBe(1);
+		await expect
+			.poll(() => dialog_texts(page))
+			.toEqual([{ title: "Error!", text: "The statement could not be shared." }]);
+	}, 120_000);
 });

@@ -6,6 +6,7 @@ import fontkit from "@pdf-lib/fontkit";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
+import { STATEMENT_FONTS, sfnt_of } from "../../src/accounts/statement_fonts";
 import { hostile_texts } from "./fixtures";
 import {
 	type Client,
@@ -51,10 +52,13 @@ const hooks = (page: Page) => ({
 const idle = (page: Page) => expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 
 /** The fonts the build ships, read from their packages: what a character is drawn with, if anything. */
-const FONT_DIR = resolve(import.meta.dirname, "../../node_modules/@fontsource");
-const fonts = readFileSync(resolve(import.meta.dirname, "../../src/accounts/statement_fonts.ts"), "utf8")
-	.match(/@fontsource\/[^"?]+/g)!
-	.map((path) => fontkit.create(readFileSync(join(FONT_DIR, path.slice("@fontsource/".length)))));
+const fonts = await Promise.all(
+	STATEMENT_FONTS.map(async ({ url }) =>
+		fontkit.create(
+			await sfnt_of(new Uint8Array(readFileSync(resolve(import.meta.dirname, "../..", `.${url}`)))),
+		),
+	),
+);
 
 /** The PDF leaves out what prints as nothing and draws U+FFFD for what no font has. */
 const as_drawn = (text: string) =>
