@@ -217,54 +217,54 @@ describe("filing a visit report", () => {
 		]);
 	});
 
-	it.each<[string, () => void, string, "emptied" | "kept"]>([
+	it.each<[string, "emptied" | "kept", () => void, string]>([
 		[
 			"an accepted report",
+			"emptied",
 			() => answer_json({ status: "success", message: "Report saved." }),
 			"alert Success: Report saved.",
-			"emptied",
 		],
 		[
 			"an accepted report without a message",
+			"emptied",
 			() => answer_json({ status: "success" }),
 			"alert Success: ",
-			"emptied",
 		],
 		[
 			"a refusal",
+			"kept",
 			() => answer_json({ status: "failed", message: "Customer <b>blocked</b>" }),
 			"alert Error!: Customer <b>blocked</b>",
-			"kept",
 		],
-		["a refusal without a message", () => answer_json({ status: "failed" }), FAILED, "kept"],
-		["an answer that is not a record", () => answer_json(["success"]), FAILED, "kept"],
+		["a refusal without a message", "kept", () => answer_json({ status: "failed" }), FAILED],
+		["an answer that is not a record", "kept", () => answer_json(["success"]), FAILED],
 		[
 			"an HTTP error",
+			"kept",
 			() => answer_json({ status: "success", message: "Report saved." }, 500),
 			FAILED,
-			"kept",
 		],
 		[
 			"an answer that is not JSON",
+			"kept",
 			() => {
 				answer = async () => new Response("<html>maintenance</html>", { status: 200 });
 			},
 			FAILED,
-			"kept",
 		],
 		[
 			"a dropped connection",
+			"kept",
 			() => {
 				answer = async () => {
 					throw new TypeError("fetch failed");
 				};
 			},
 			FAILED,
-			"kept",
 		],
 	])(
 		"after %s hides the busy indicator, tells the user, and the remark is %s",
-		async (_name, given, told, remark) => {
+		async (_name, remark, given, told) => {
 			await open_report();
 			type_in(field<HTMLSelectElement>("#customer_id"), "C3-2");
 			type_in(field<HTMLTextAreaElement>("#remark"), "line one\nline two");
