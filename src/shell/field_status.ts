@@ -1,6 +1,7 @@
 // The state of the link, always in view: "Offline" under the title bar while there is none; once it is
 // back, a bar telling what waits on the device to be sent, which leads to the screen that sends it.
 // Nothing is sent by itself.
+import { DVR_DRAFT } from "../enquiry/draft_keys";
 import { platform } from "../platform/platform";
 import { on_link_report } from "../services/request";
 import { open_database } from "../store/db";
@@ -10,7 +11,7 @@ import { current_screen, open_screen } from "../ui/navigate";
 import { el, svg_icon } from "../ui/text";
 import { link_state } from "./link_state";
 import { has_stored_session } from "./session";
-import { DVR_DRAFT_KEY, type Waiting, waiting_screen, waiting_text } from "./waiting";
+import { type Waiting, waiting_screen, waiting_text } from "./waiting";
 
 export const OFFLINE_TEXT = "Offline";
 const STATUS_ID = "connection_status";
@@ -80,7 +81,7 @@ async function read_waiting(): Promise<Waiting | undefined> {
 	);
 	db.close();
 	if (!read) return undefined;
-	return { cart_items, visit_reports: platform().settings.get(DVR_DRAFT_KEY) === null ? 0 : 1 };
+	return { cart_items, visit_reports: platform().settings.get(DVR_DRAFT) === null ? 0 : 1 };
 }
 
 let timer: ReturnType<typeof setInterval> | undefined;

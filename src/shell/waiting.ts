@@ -1,8 +1,5 @@
 // What waits on the device to be sent: the cart's items and a kept visit-report draft.
 
-/** The settings key of the kept visit-report draft; present while one is kept. */
-export const DVR_DRAFT_KEY = "draft:add_dvr";
-
 export interface Waiting {
 	cart_items: number;
 	visit_reports: number;

@@ -449,7 +449,7 @@ const SCREENS: Screen[] = [
 	{
 		name: "cforms",
 		params: { cid: CODE },
-		controls: [NAVBAR_BACK, "#print_invoice", "#send_mail_cform"],
+		controls: [NAVBAR_BACK, "#print_invoice", "#share_invoice", "#send_mail_cform"],
 	},
 	{ name: "remove_products", controls: [NAVBAR_BACK, NAVBAR_MENU, ".synced-style-remove"] },
 ];
