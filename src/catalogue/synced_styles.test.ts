@@ -188,6 +188,16 @@ describe("the storage line under the synced styles", () => {
 		expect(line().textContent).toBe("Stored on this device: 980 bytes of 1.2 GB allowed");
 	});
 
+	it("says what the app holds where the platform tells that but no quota, as on a device", async () => {
+		storage.figures = undefined;
+		storage.held_bytes = 3_250_000;
+		remove_products_init({});
+		await settled();
+		await settled();
+		expect(line().textContent).toBe("Stored on this device: 3.3 MB");
+		expect(line().hidden).toBe(false);
+	});
+
 	it("is hidden where the platform cannot tell", async () => {
 		storage.figures = undefined;
 		remove_products_init({});

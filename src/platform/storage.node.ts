@@ -8,6 +8,8 @@ export interface SettableStorage extends DeviceStorage {
 	kept: boolean;
 	/** What estimate() answers. */
 	figures: StorageFigures | undefined;
+	/** What held() answers: the app's own files where the platform tells no quota (a device). */
+	held_bytes: number | undefined;
 }
 
 export function settable_storage(figures?: StorageFigures): SettableStorage {
@@ -15,12 +17,16 @@ export function settable_storage(figures?: StorageFigures): SettableStorage {
 		persist_requests: 0,
 		kept: true,
 		figures,
+		held_bytes: undefined,
 		async persist() {
 			storage.persist_requests += 1;
 			return storage.kept;
 		},
 		async estimate() {
 			return storage.figures;
+		},
+		async held() {
+			return storage.held_bytes;
 		},
 	};
 	return storage;

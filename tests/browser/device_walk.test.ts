@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { type DemoServer, start_demo_server } from "../../demo/server";
+import { PICTURE_FOLDER } from "../../src/platform/pictures.capacitor";
 import { build_device_client, press_back, stub_print_dialog } from "./device_support";
 import {
 	type Client,
@@ -59,6 +60,74 @@ const kept = (page: Page) =>
 		Object.fromEntries(Object.entries({ ...localStorage }).sort(([a], [b]) => a.localeCompare(b))),
 	);
 
+/** The Filesystem plugin's calls that read the kept pictures back, on its web side. */
+type Files = {
+	readdir(options: { path: string; directory: string }): Promise<{ files: { name: string }[] }>;
+	readFile(options: { path: string; directory: string; encoding?: string }): Promise<{ data: string }>;
+};
+
+/** The picture folder through the Filesystem plugin: its index's entries and each picture file's base64. */
+const picture_folder = (page: Page) =>
+	page.evaluate(async (folder) => {
+		const { Filesystem } = (window as unknown as { Capacitor: { Plugins: { Filesystem: Files } } }).Capacitor
+			.Plugins;
+		const directory = "DATA";
+		const files: Record<string, string> = {};
+		let index: { url: string; file: string }[] = [];
+		for (const { name } of (await Filesystem.readdir({ path: folder, directory })).files) {
+			const path = `${folder}/${name}`;
+			if (name === "index.json")
+				index = JSON.parse((await Filesystem.readFile({ path, directory, encoding: "utf8" })).data);
+			else files[name] = (await Filesystem.readFile({ path, directory })).data;
+		}
+		return { index, files };
+	}, PICTURE_FOLDER);
+
+const PICTURE_TYPES: Record<string, string> = { jpg: "image/jpeg", png: "image/png", svg: "image/svg+xml" };
+
+/**
+ * Once the download's pictures are kept, each is a file of the app's data folder named in its index, and
+ * the catalogue shows it from there with the image host out of reach. The web view's file server is stood
+ * in for: it serves the file the plugin holds.
+ */
+async function kept_pictures_shown(page: Page, base: string): Promise<void> {
+	await page.evaluate(() =>
+		(window as unknown as { quarnelTest: { pictures_kept(): Promise<void> } }).quarnelTest.pictures_kept(),
+	);
+	const { index, files } = await picture_folder(page);
+	expect(index.length).toBeGreaterThan(0);
+	expect(index.filter((entry) => !entry.url.startsWith(`${base}/uploads/`))).toEqual([]);
+	expect(Object.keys(files).sort()).toEqual(index.map((entry) => entry.file).sort());
+	const kept_path = `/DATA/${PICTURE_FOLDER}/`;
+	await page.route(`${base}${kept_path}*`, (route) => {
+		const name = new URL(route.request().url()).pathname.slice(kept_path.length);
+		const data = files[name];
+		if (data === undefined) return route.abort();
+		const type = PICTURE_TYPES[name.split(".").at(-1)!] ?? "application/octet-stream";
+		return route.fulfill({ body: Buffer.from(data, "base64"), contentType: type });
+	});
+	await page.route(`${base}/uploads/**`, (route) => route.abort("internetdisconnected"));
+	// the list is drawn anew
+	await open_screen(page, "dashboard");
+	await open_screen(page, "products");
+	await expect
+		.poll(
+			() =>
+				page.$$eval(".page-current img", (images) =>
+					(images as HTMLImageElement[]).map((image) => ({
+						path: new URL(image.src).pathname,
+						shown: image.complete && image.naturalWidth > 0,
+					})),
+				),
+			{ timeout: 20_000 },
+		)
+		.toSatisfy(
+			(images: { path: string; shown: boolean }[]) =>
+				images.some((image) => image.shown) && images.every((image) => image.path.startsWith(kept_path)),
+		);
+	await page.unroute(`${base}/uploads/**`);
+}
+
 describe("the device build in a browser", () => {
 	it("signs in, syncs, downloads, files, prints and shares on the device's adapters, and keeps the session", async () => {
 		client = await launch_client(server!.url, { open: false });
@@ -103,6 +172,7 @@ describe("the device build in a browser", () => {
 				{ timeout: 20_000 },
 			)
 			.not.toEqual([]);
+		await kept_pictures_shown(page, server!.url);
 		const [style] = await query<{ product_id: number; profile_id: number; style_id: number }>(
 			page,
 			"SELECT product_id, profile_id, style_id FROM style_by_profile ORDER BY id LIMIT 1",
