@@ -100,6 +100,7 @@ describe("npm run build:device in a clean clone", () => {
 		) as { pkg: string }[];
 		expect(plugins.map(({ pkg }) => pkg).sort()).toEqual([
 			"@aparajita/capacitor-secure-storage",
+			"@capacitor-community/device",
 			"@capacitor-community/sqlite",
 			"@capacitor/app",
 			"@capacitor/device",

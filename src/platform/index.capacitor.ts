@@ -7,6 +7,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
+import { CommunityDevice } from "@capacitor-community/device";
 import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { Printer } from "@capgo/capacitor-printer";
 import { type AppControls, capacitor_app } from "./app.capacitor";
@@ -77,7 +78,7 @@ async function native_plugins(): Promise<DevicePlugins> {
 		printer: Printer,
 		app: App,
 		files: Filesystem,
-		disk: Device,
+		disk: CommunityDevice,
 	};
 }
 

@@ -60,7 +60,13 @@ async function device(disk: () => Promise<object>, open = true) {
 
 describe("what the app holds on a device", () => {
 	it.each([
-		["the disk's free space told", async () => ({ model: "x", realDiskFree: 8_000_000_000 }), 8_000_000_000],
+		[
+			"the disk's free space told",
+			async () => ({ realDiskFree: 8_000_000_000, realDiskTotal: 64_000_000_000 }),
+			8_000_000_000,
+		],
+		["a full disk", async () => ({ realDiskFree: 0, realDiskTotal: 64_000_000_000 }), 0],
+		["a disk the plugin could not measure", async () => ({ realDiskFree: 0, realDiskTotal: 0 }), undefined],
 		["no free space told (the Device plugin of Capacitor 7)", async () => ({ model: "x" }), undefined],
 		["the Device plugin failing", () => Promise.reject(new Error("not implemented")), undefined],
 	])("with %s", async (_name, disk, free) => {

@@ -1,6 +1,6 @@
 // Storage on a device: the app's own files are never evicted. What it holds is the database's file (and
-// its journal) and the kept pictures; what it is allowed is that and the disk's free space, where the
-// Device plugin tells it (realDiskFree: versions of the plugin before 7 did, 7 does not).
+// its journal) and the kept pictures; what it is allowed is that and the disk's free space, which the
+// community Device plugin tells (realDiskFree; the Device plugin of Capacitor 7 no longer does).
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
 import { DATABASE } from "./sqlite/driver.capacitor";
@@ -9,7 +9,7 @@ import type { DeviceStorage } from "./types";
 export interface AppFiles {
 	sqlite: Pick<CapacitorSQLitePlugin, "getUrl">;
 	files: Pick<FilesystemPlugin, "stat">;
-	/** The Device plugin's getInfo: its answer is read for realDiskFree only. */
+	/** The community Device plugin's getInfo: its answer is read for realDiskFree and realDiskTotal. */
 	disk: { getInfo(): Promise<object> };
 	pictures_bytes(): Promise<number>;
 }
@@ -39,8 +39,10 @@ export function app_storage(app?: AppFiles): DeviceStorage {
 		persist: async () => true,
 		async estimate() {
 			if (!app) return undefined;
+			// a disk it could not measure is told as 0 of 0
 			const free = await app.disk.getInfo().then(
-				(info) => size((info as { realDiskFree?: unknown }).realDiskFree),
+				(info: { realDiskFree?: unknown; realDiskTotal?: unknown }) =>
+					(size(info.realDiskTotal) ?? 1) > 0 ? size(info.realDiskFree) : undefined,
 				() => undefined,
 			);
 			if (free === undefined) return undefined;
