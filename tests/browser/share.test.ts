@@ -179,6 +179,50 @@ describe("sharing the C-form statement", () => {
 		}
 	});
 
+	it("draws names in the scripts of the world, right to left where they read so, with only the fonts they call for", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await with_session(page, services.url, ASHA!);
+		const fonts_asked: string[] = [];
+		page.on("request", (request) => {
+			const name = /\/assets\/(noto-sans-[^/]+)\.woff$/.exec(new URL(request.url()).pathname)?.[1];
+			if (name) fonts_asked.push(name);
+		});
+		const texts = [
+			"上海机械有限公司",
+			"한국어 주식회사",
+			"ภาษาไทย",
+			"Ελληνικά",
+			"שלום עולם 12",
+			"شركة النور",
+		];
+		for (const [i, text] of texts.entries())
+			await query(
+				page,
+				"INSERT INTO cform (customer_id, bill_no, bill_date, purchase_no, po_date, total) VALUES ('W0', ?, '2/5/2017', ?, '1/1/2017', '1')",
+				[text, `P${i}`],
+			);
+		await open_screen(page, "cforms", { cid: "W0", cname: "Ünïcödé Traders" });
+		await idle(page);
+		await hooks(page).stub("shared");
+		const lines = pdf_lines(await share(page), "scripts");
+		expect(lines.join("\n")).not.toContain("\uFFFD");
+		// pdftotext marks a right-to-left run with embedding controls and gives it in reading order
+		const bills = lines
+			.filter((line) => /P\d\s/.test(line))
+			.map((line) => cells(line.replace(/[\u202a-\u202e]/gu, ""))[0]);
+		expect(bills.slice(0, 4)).toEqual(texts.slice(0, 4));
+		expect(bills[4]!.split(" ").sort()).toEqual(["12", "עולם", "שלום"]);
+		// the number after the Hebrew is laid out to its left, as the printed page lays it out
+		expect(bills[4]!.startsWith("12 ")).toBe(true);
+		expect(bills[5]!.split(" ").sort()).toEqual(["النور", "شركة"]);
+		const families = new Set(fonts_asked.map((name) => /^noto-sans-([a-z]+)/.exec(name)![1]));
+		expect(families).toEqual(new Set(["latin", "greek", "sc", "kr", "thai", "hebrew", "arabic"]));
+		// only the few Han and Hangul files of these characters, of about a hundred each
+		expect(fonts_asked.filter((name) => name.startsWith("noto-sans-sc-")).length).toBeLessThan(8);
+		expect(await dialog_texts(page)).toEqual([]);
+	});
+
 	it("draws every hostile text as its characters, and nothing in them runs", async () => {
 		client = await launch_client(services.url);
 		const { page } = client;
