@@ -9,6 +9,7 @@ import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
 import { better_sqlite_driver, node_platform } from "../src/platform/index.node.ts";
 import { set_platform } from "../src/platform/platform";
+import { on_demand_font } from "../src/platform/sw_rules";
 import { open_database } from "../src/store/db";
 import { sql } from "../src/store/sql";
 import { store_demo_session } from "../tests/demo_session";
@@ -460,7 +461,19 @@ function bundle_size(): void {
 	console.log(`The start page's JS and CSS: ${kb(total(app))} gzip (aim: 140 KB or less)`);
 	console.log(`The screens after the dashboard (apart): ${kb(total(screens))} gzip`);
 	console.log(`SQLite's wasm and glue (apart): ${kb(total(sqlite))} gzip`);
-	console.log(`Loaded only when sharing a statement (apart): ${kb(total(sharing))} gzip`);
+	// a statement of Latin names fetches the PDF code and the Latin font alone; the other files wait for a
+	// character of theirs
+	const latin = sharing.filter((file) =>
+		/^(statement_pdf|statement_fonts)-|^noto-sans-latin-400-/.test(file),
+	);
+	const on_demand = sharing.filter((file) =>
+		on_demand_font(`http://app.test/assets/${file}`, "http://app.test/"),
+	);
+	console.log(
+		`Loaded only when sharing a statement (apart): ${kb(total(latin))} gzip for a statement in Latin letters; ` +
+			`the fonts of every script ${kb(total(sharing.filter((file) => !latin.includes(file))))} in ${sharing.length - latin.length} files, ` +
+			`of which ${kb(total(on_demand))} in ${on_demand.length} files are not precached`,
+	);
 	// what the demo server sends a browser that takes Brotli: the build's own copies
 	const br = (list: string[]) =>
 		list.reduce((sum, file) => sum + statSync(join(assets, `${file}.br`)).size, 0);
