@@ -1,6 +1,7 @@
 // npm run build:device: the client for the Android and iOS app (vite build --mode device into
-// dist-device/), the app's icons and splash screens drawn from public/icon.svg, then `cap sync`, which
-// copies the client into both native projects and updates their plugins.
+// dist-device/), the app's icons and splash screens from public/icon.svg (scripts/native-assets.ts, by
+// @capacitor/assets), then `cap sync`, which copies the client into both native projects and updates their
+// plugins.
 // Neither step needs the Android SDK or Xcode; the native builds are made in Android Studio and Xcode.
 import { execFileSync } from "node:child_process";
 import { join, resolve } from "node:path";
