@@ -24,6 +24,7 @@ import sinhala from "@fontsource/noto-sans-sinhala/unicode.json";
 import tamil from "@fontsource/noto-sans-tamil/unicode.json";
 import telugu from "@fontsource/noto-sans-telugu/unicode.json";
 import thai from "@fontsource/noto-sans-thai/unicode.json";
+import { unzlibSync } from "fflate";
 
 type Files = Record<string, string>;
 
@@ -317,13 +318,6 @@ export async function choose_fonts(
 	return [...bytes.keys()].sort((a, b) => a - b).map((i) => bytes.get(i)!);
 }
 
-async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
-	const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-		.stream()
-		.pipeThrough(new DecompressionStream("deflate"));
-	return new Uint8Array(await new Response(stream).arrayBuffer());
-}
-
 const tag_of = (text: string) => [...text].reduce((tag, char) => tag * 256 + char.charCodeAt(0), 0);
 const [GLYF, LOCA, HEAD, MAXP] = [tag_of("glyf"), tag_of("loca"), tag_of("head"), tag_of("maxp")] as const;
 
@@ -357,27 +351,25 @@ function align_outlines(tables: Map<number, Uint8Array>): void {
 
 /**
  * A WOFF file as the plain font it wraps, its tables inflated and its outlines aligned (see
- * `align_outlines`). The font reader's own inflater loses the character map of some of these files; the
- * platform's does not.
+ * `align_outlines`). The font reader's own inflater loses the character map of some of these files;
+ * fflate's does not (and, unlike the platform's decompression streams, it runs on every phone's web view).
  */
 export async function sfnt_of(woff: Uint8Array): Promise<Uint8Array> {
 	const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
 	if (view.getUint32(0) !== 0x774f4646) throw new Error("not a WOFF file");
 	const count = view.getUint16(12);
-	const entries = await Promise.all(
-		Array.from({ length: count }, async (_, i) => {
-			const at = 44 + 20 * i;
-			const [offset, stored, length] = [
-				view.getUint32(at + 4),
-				view.getUint32(at + 8),
-				view.getUint32(at + 12),
-			];
-			const raw = woff.subarray(offset, offset + stored);
-			const data = stored < length ? await inflate(raw) : raw;
-			if (data.length !== length) throw new Error("a WOFF table of the wrong length");
-			return [view.getUint32(at), data] as const;
-		}),
-	);
+	const entries = Array.from({ length: count }, (_, i) => {
+		const at = 44 + 20 * i;
+		const [offset, stored, length] = [
+			view.getUint32(at + 4),
+			view.getUint32(at + 8),
+			view.getUint32(at + 12),
+		];
+		const raw = woff.subarray(offset, offset + stored);
+		const data = stored < length ? unzlibSync(raw) : raw;
+		if (data.length !== length) throw new Error("a WOFF table of the wrong length");
+		return [view.getUint32(at), data] as const;
+	});
 	const tables = new Map(entries);
 	align_outlines(tables);
 	const size =
