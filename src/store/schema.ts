@@ -224,16 +224,20 @@ const CATALOGUE_INDEXES = [
 	sql`CREATE INDEX IF NOT EXISTS sync_all_styles_style ON sync_all_styles (product_id, profile_id, style_id)`,
 ];
 
+/** The directory and the pickers read the customers by name: their first screenful needs no sort of all. */
+const DIRECTORY_INDEX = sql`CREATE INDEX IF NOT EXISTS customer_by_name ON customer (customer_name)`;
+
 /** Creates every missing table and index, in order; existing tables and their rows stay as they are. */
 export function startup_schema(tx: Tx): void {
 	for (const definition of TABLES) tx.execute_sql(create_statement(definition));
-	for (const index of CATALOGUE_INDEXES) tx.execute_sql(index);
+	for (const index of [...CATALOGUE_INDEXES, DIRECTORY_INDEX]) tx.execute_sql(index);
 }
 
 /** Drops the seven customer-side tables and creates them again empty, which also clears their counters. */
 export function signin_reset(tx: Tx): void {
 	for (const name of CUSTOMER_SIDE_TABLES) tx.execute_sql(sql`DROP TABLE IF EXISTS ${sql_name(name)}`);
 	for (const name of CUSTOMER_SIDE_TABLES) tx.execute_sql(create_statement(table(name)));
+	tx.execute_sql(DIRECTORY_INDEX);
 }
 
 /** Empties the customer directory and restarts its id counter at 1. */

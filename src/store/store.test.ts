@@ -260,6 +260,17 @@ describe.each(Object.keys(NODE_DRIVERS))("quarnel_ase.db on %s", (driver) => {
 		},
 	);
 
+	it("reads the directory by name through its index, before and after a sign-in's reset, with no sort", async () => {
+		const by_name = sql`SELECT * FROM customer ORDER BY customer_name ASC LIMIT ?`;
+		for (const step of [async () => {}, () => run_tx(signin_reset)]) {
+			await step();
+			const plan = await run_sql(sql`EXPLAIN QUERY PLAN ${by_name}`, [60]);
+			const steps = plan.rows.map((row) => String(row.detail));
+			expect(steps.some((detail) => detail.includes("USING INDEX customer_by_name"))).toBe(true);
+			expect(steps.filter((detail) => detail.includes("TEMP B-TREE"))).toEqual([]);
+		}
+	});
+
 	it("keeps every row at a relaunch and creates nothing twice", async () => {
 		await run_sql(sql`INSERT INTO enquiry (part_no, quantity) VALUES (?, ?)`, ["AB-12", 3]);
 		expect(await run_tx(startup_schema)).toBeUndefined();
