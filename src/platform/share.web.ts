@@ -16,6 +16,8 @@ function download(file: File, host: Document, urls: ObjectUrls): void {
 	link.href = url;
 	link.download = file.name;
 	link.hidden = true;
+	// the framework's router takes every other link's click and cancels it
+	link.className = "external";
 	host.body.append(link);
 	try {
 		link.click();

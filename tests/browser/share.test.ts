@@ -179,6 +179,30 @@ describe("sharing the C-form statement", () => {
 		}
 	});
 
+	it("saves the statement as a download where the browser has no share sheet", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await with_session(page, services.url, ASHA!);
+		await query(
+			page,
+			"INSERT INTO cform (customer_id, bill_no, bill_date, purchase_no, po_date, total) VALUES ('D0', 'B/1', '2/5/2017', 'P1', '1/1/2017', '10.5')",
+		);
+		await open_screen(page, "cforms", { cid: "D0", cname: "Shree & Sons" });
+		await idle(page);
+		expect(await page.evaluate(() => typeof navigator.share)).toBe("undefined");
+		const download = page.waitForEvent("download", { timeout: 20_000 });
+		await current(page, "#share_invoice").click();
+		const file = await download;
+		expect(file.suggestedFilename()).toBe("C-forms D0.pdf");
+		const path = join(scratch, "downloaded.pdf");
+		await file.saveAs(path);
+		const text = execFileSync("pdftotext", ["-layout", "-enc", "UTF-8", path, "-"]).toString("utf8");
+		expect(text).toContain("Shree & Sons");
+		expect(text).toContain("B/1");
+		await idle(page);
+		expect(await dialog_texts(page)).toEqual([]);
+	});
+
 	it("draws names in the scripts of the world, right to left where they read so, with only the fonts they call for", async () => {
 		client = await launch_client(services.url);
 		const { page } = client;
