@@ -2,14 +2,17 @@
 // must not grow with the size.
 import type { Page } from "playwright-core";
 
+/** The test build's hook that runs a catalogue download against the demo's answers. */
+export type StyleChainHook = () => Promise<{
+	chain_ms: number;
+	requests_ms: number;
+	requests: number;
+	commit_ms: number;
+}>;
+
 type Hooks = {
 	quarnelTest: {
-		bench_style_chain(): Promise<{
-			chain_ms: number;
-			requests_ms: number;
-			requests: number;
-			commit_ms: number;
-		}>;
+		bench_style_chain: StyleChainHook;
 		bench_account_sync(
 			code: string,
 		): Promise<{ client_ms: number; baseline_ms: number; rows_stored: number; total_ms: number }>;

@@ -16,7 +16,7 @@ import { store_demo_session } from "../tests/demo_session";
 import { accounts_benches, accounts_scale_benches } from "./accounts";
 import { device_pictures_benches } from "./device_pictures";
 import { device_sqlite_benches } from "./device_sqlite";
-import { account_scale_benches, download_scale_benches } from "./downloads";
+import { account_scale_benches, download_scale_benches, type StyleChainHook } from "./downloads";
 import { enquiry_benches, scale_benches as enquiry_scale_benches } from "./enquiry";
 import { lighthouse_benches } from "./lighthouse";
 import { phone_browser } from "./phone";
@@ -111,12 +111,7 @@ type Hooks = {
 			engine_ms: number;
 			found: number;
 		}>;
-		bench_style_chain(): Promise<{
-			chain_ms: number;
-			requests_ms: number;
-			requests: number;
-			commit_ms: number;
-		}>;
+		bench_style_chain: StyleChainHook;
 	};
 };
 

@@ -23,14 +23,15 @@ vi.mock("../ui/busy", () => ({
 // the build's font files, read where the packages keep them
 vi.mock("./statement_fonts", async (actual) => {
 	const fonts = await actual<typeof import("./statement_fonts")>();
+	const { file_coverage } = await import("./statement_pdf");
 	return {
 		...fonts,
-		load_statement_fonts: (texts: Iterable<string>, covers: import("./statement_fonts").FileCoverage) =>
+		load_statement_fonts: (texts: Iterable<string>) =>
 			fonts.choose_fonts(
 				texts,
 				(url) =>
 					fonts.sfnt_of(new Uint8Array(readFileSync(resolve(import.meta.dirname, "../..", `.${url}`)))),
-				covers,
+				file_coverage,
 			),
 	};
 });

@@ -25,6 +25,7 @@ import tamil from "@fontsource/noto-sans-tamil/unicode.json";
 import telugu from "@fontsource/noto-sans-telugu/unicode.json";
 import thai from "@fontsource/noto-sans-thai/unicode.json";
 import { unzlibSync } from "fflate";
+import { file_coverage } from "./statement_pdf";
 
 type Files = Record<string, string>;
 
@@ -281,13 +282,6 @@ function next_files(
 	return next;
 }
 
-/** The files a set of texts calls for first, in their order: the first always, and for each character the
- * first file whose ranges hold it. */
-export function fonts_for(texts: Iterable<string>, files: readonly FontFile[] = STATEMENT_FONTS): FontFile[] {
-	const needed = next_files(code_points(texts), files, new Set()).add(0);
-	return files.filter((_, i) => needed.has(i));
-}
-
 /** Whether a font file has a glyph for a character. */
 export type FileCoverage = (file: Uint8Array) => (code: number) => boolean;
 
@@ -401,6 +395,6 @@ async function fetch_font(url: string): Promise<Uint8Array> {
 }
 
 /** Fetches the font files the texts need. */
-export function load_statement_fonts(texts: Iterable<string>, covers: FileCoverage): Promise<Uint8Array[]> {
-	return choose_fonts(texts, fetch_font, covers);
+export function load_statement_fonts(texts: Iterable<string>): Promise<Uint8Array[]> {
+	return choose_fonts(texts, fetch_font, file_coverage);
 }

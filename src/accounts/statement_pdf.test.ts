@@ -15,7 +15,7 @@ import {
 } from "./statement_pdf";
 import type { StatementContent } from "./statements";
 
-const { STATEMENT_FONTS, choose_fonts, fonts_for, sfnt_of } = await import("./statement_fonts");
+const { STATEMENT_FONTS, choose_fonts, sfnt_of } = await import("./statement_fonts");
 
 const read_font = (url: string) =>
 	new Uint8Array(readFileSync(resolve(import.meta.dirname, "../..", `.${url}`)));
@@ -131,14 +131,25 @@ describe("the statement's fonts", () => {
 });
 
 describe("the font files a statement fetches", () => {
-	const family = (text: string) => [...new Set(fonts_for([text]).map(({ url }) => url.split("/")[3]))];
+	/** The addresses a share of `text` fetches, in the order its fonts are tried. */
+	const fetched = async (text: string) => {
+		const urls: string[] = [];
+		const read = (url: string) => {
+			urls.push(url);
+			return sfnt_of(read_font(url));
+		};
+		await choose_fonts([text], read, file_coverage);
+		const order = STATEMENT_FONTS.map(({ url }) => url);
+		return urls.sort((a, b) => order.indexOf(a) - order.indexOf(b));
+	};
+	const family = async (text: string) => [...new Set((await fetched(text)).map((url) => url.split("/")[3]))];
 	it.each([
 		["plain English", "Shree & Sons", ["noto-sans"]],
 		["Devanagari", "श्री गणेश", ["noto-sans", "noto-sans-devanagari"]],
 		["Arabic and Latin", "Al Noor شركة", ["noto-sans", "noto-sans-arabic"]],
 		["Han", "中文", ["noto-sans", "noto-sans-sc"]],
-	])("for %s: only the families it uses, Latin first", (_what, text, families) => {
-		expect(family(text)).toEqual(families);
+	])("for %s: only the families it uses, Latin first", async (_what, text, families) => {
+		expect(await family(text)).toEqual(families);
 	});
 
 	it("tries the next file whose ranges hold a character the first one lacks, and fails where a file fails", async () => {
@@ -172,8 +183,8 @@ describe("the font files a statement fetches", () => {
 		).rejects.toThrow();
 	});
 
-	it("takes only the subsets of a many-file family that hold its characters", () => {
-		const han = fonts_for(["中"]).filter(({ url }) => url.includes("noto-sans-sc"));
+	it("takes only the subsets of a many-file family that hold its characters", async () => {
+		const han = (await fetched("中")).filter((url) => url.includes("noto-sans-sc"));
 		expect(han.length).toBeGreaterThan(0);
 		expect(han.length).toBeLessThan(4);
 		expect(STATEMENT_FONTS.filter(({ url }) => url.includes("noto-sans-sc")).length).toBeGreaterThan(90);

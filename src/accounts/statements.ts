@@ -215,15 +215,12 @@ export async function share_invoice(cid: string, cname: string): Promise<void> {
 	try {
 		const rows = await read_statement_rows(cid);
 		if (rows === undefined) return;
-		const [{ file_coverage, statement_pdf, statement_texts }, { load_statement_fonts }] = await Promise.all([
+		const [{ statement_pdf, statement_texts }, { load_statement_fonts }] = await Promise.all([
 			import("./statement_pdf"),
 			import("./statement_fonts"),
 		]);
 		const content = statement_content(rows, cname, build_letterhead());
-		const bytes = await statement_pdf(
-			content,
-			await load_statement_fonts(statement_texts(content), file_coverage),
-		);
+		const bytes = await statement_pdf(content, await load_statement_fonts(statement_texts(content)));
 		file = { name: share_file_name(cid, cname), type: "application/pdf", bytes, title: content.title };
 	} catch (error) {
 		platform().log.write(`share error: ${reason(error)}`);
