@@ -85,11 +85,11 @@ export async function startup_benches(report: Report): Promise<void> {
 		const page = context.pages()[0] ?? (await context.newPage());
 		const client_url = `${client.url}/`;
 		const floor_url = `${floor.url}/`;
-		// first load: the service worker caches the build and the database gets its tables
+		// first load: the database gets its tables; signed in, the service worker caches the build
 		await start(page, client_url, USABLE);
-		await page.evaluate(() => navigator.serviceWorker.ready);
 		await store_demo_session(page, client_url, DEMO_SIGN_INS[0]!, "bench");
 		await start(page, client_url, USABLE);
+		await page.evaluate(() => navigator.serviceWorker.ready);
 		await start(page, floor_url, FLOOR);
 
 		const floors: number[] = [];

@@ -3,6 +3,7 @@ import { web_platform } from "./platform/index.web";
 import { set_platform } from "./platform/platform";
 import type { Platform } from "./platform/types";
 import { resolve_build_settings } from "./services/settings";
+import { session_stored } from "./shell/session";
 import { app, startup_ended } from "./shell/startup";
 import { no_work_running } from "./ui/idle";
 import "./ui/theme.css";
@@ -27,11 +28,12 @@ if (__DEVICE__) {
 		.then(start);
 } else start(web_platform());
 
-// The precache waits until start-up has ended and no work runs: on a slow network it would share the link
-// with SQLite's engine and with a sign-in under way.
+// The precache waits until start-up has ended, a user is signed in and no work runs: on a slow network it
+// would share the link with SQLite's engine and with the sign-in, however long the user takes to type it.
+// Before a first sign-in the app can do nothing offline anyway.
 // Its module is fetched at once, while the page loads, as a later fetch could meet no network.
 if (__SERVICE_WORKER__ && "serviceWorker" in navigator) {
-	void Promise.all([import("./shell/update"), startup_ended.then(no_work_running)])
+	void Promise.all([import("./shell/update"), startup_ended.then(session_stored).then(no_work_running)])
 		.then(([update]) => update.watch_for_updates())
 		// not loaded (a first visit cut off): the app runs without the update bar, and says nothing
 		.catch(() => {});

@@ -42,6 +42,20 @@ const WATCH = `(() => {
 	look();
 })()`;
 
+/**
+ * Page side, before any of the page's scripts: the moment the app registers its service worker, which
+ * starts the precache, on the page's clock.
+ */
+export const WATCH_WORKER = `(() => {
+	const container = navigator.serviceWorker;
+	if (!container) return;
+	const register = container.register.bind(container);
+	container.register = (...args) => {
+		window.__worker_registered ??= performance.now();
+		return register(...args);
+	};
+})()`;
+
 export interface SignInTiming {
 	/** from the tap to the dashboard being the current screen */
 	to_dashboard: number;
@@ -51,10 +65,13 @@ export interface SignInTiming {
 	request: number;
 	/** the stretches after the tap, in ms, in which the busy indicator was away before the directory came */
 	busy_gaps: [number, number][];
-	/** what the page and its service worker asked for from the tap until the dashboard opened, in order */
+	/** what the page asked for from the tap until the dashboard opened, in order */
 	asked: string[];
-	/** of those, what the service worker asked for (its own script included) */
-	service_worker: string[];
+	/**
+	 * from the tap to the app's registering its service worker (before the tap, below zero), if it did before
+	 * the dashboard became the current screen; only with `WATCH_WORKER` run before the page's scripts
+	 */
+	worker_registered?: number;
 }
 
 /**
@@ -69,10 +86,9 @@ export async function first_sign_in(
 	await page.locator("#login_submit:enabled").waitFor({ timeout: 120_000 });
 	await page.fill('#login_form input[name="username"]', user.user_name);
 	await page.fill('#login_form input[name="password"]', user.password);
-	// the context hears the service worker's requests too, which the page does not
 	const requests: Request[] = [];
 	const record = (request: Request) => requests.push(request);
-	page.context().on("request", record);
+	page.on("request", record);
 	const answer_of = (path: string) => {
 		const answered = page.waitForResponse((response) => response.url().endsWith(path), { timeout: 120_000 });
 		// settled here too, so that a failure before it is awaited is the one reported
@@ -85,11 +101,12 @@ export async function first_sign_in(
 	await page.locator("#login_submit").click();
 	const response = await answered;
 	await page.locator('.view-main > .page-current[data-name="dashboard"]').waitFor({ timeout: 120_000 });
-	page.context().off("request", record);
+	page.off("request", record);
 	const timing = response.request().timing();
 	const directory_timing = (await directory).request().timing();
 	// the directory's answer on the page's own clock, as the network's timing is on another one
-	const { seen, tap, origin, directory_end } = await page.evaluate(() => ({
+	const { seen, tap, origin, directory_end, registered } = await page.evaluate(() => ({
+		registered: (window as unknown as { __worker_registered?: number }).__worker_registered,
 		origin: performance.timeOrigin,
 		directory_end: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(
 			({ name }) => name.endsWith("/get_CustomerDetails"),
@@ -99,7 +116,8 @@ export async function first_sign_in(
 		tap: (window as unknown as { __tap_at: number }).__tap_at,
 	}));
 	const opened = seen.find(({ screen }) => screen === "dashboard")!;
-	// what was asked for before the dashboard entered the view, by start time (on the clock of the epoch)
+	// what was asked for before the dashboard entered the view, by start time (on the clock of the epoch):
+	// the page's requests only, as the start times the browser gives a service worker's may be far off
 	const before = requests.filter((request) => request.timing().startTime < origin + opened.at);
 	const path_of = (request: Request) => new URL(request.url()).pathname;
 	// the directory's answer on the page's clock: from then on the steps of storing and listing it may
@@ -120,6 +138,6 @@ export async function first_sign_in(
 		request: timing.responseEnd - timing.requestStart,
 		busy_gaps,
 		asked: before.map(path_of),
-		service_worker: before.filter((request) => request.serviceWorker()).map(path_of),
+		worker_registered: registered === undefined ? undefined : registered - tap,
 	};
 }

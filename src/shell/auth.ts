@@ -14,7 +14,7 @@ import { hide_busy, show_busy } from "../ui/busy";
 import { open_screen } from "../ui/navigate";
 import { set_sidebar_user_name } from "./panel";
 import { screen_table } from "./screens";
-import { SESSION_KEYS } from "./session";
+import { announce_session, SESSION_KEYS } from "./session";
 
 const DRAFT_KEYS = [DVR_DRAFT, NEW_CUSTOMER_DRAFT];
 
@@ -77,6 +77,7 @@ function signed_in(user: Record<string, unknown>): void {
 	for (const key of SESSION_KEYS) settings.set(key, stored_text(user[key]));
 	settings.set("all_enquiry_array", "[]");
 	set_session_values(stored_text(user.mobile_access_token), stored_text(user.email));
+	announce_session();
 
 	const db = open_database();
 	const go_on = () => {

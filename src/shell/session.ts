@@ -17,3 +17,16 @@ export function has_stored_session(): boolean {
 	const settings = platform().settings;
 	return settings.get("mobile_access_token") !== null && settings.get("email") !== null;
 }
+
+const SESSION_BEGUN = "quarnel:session-begun";
+
+/** Tells what waits for a session that one has been stored: a sign-in has just been accepted. */
+export function announce_session(): void {
+	window.dispatchEvent(new Event(SESSION_BEGUN));
+}
+
+/** Settles once a session is stored: at once when one is, else when a sign-in is accepted. */
+export function session_stored(): Promise<void> {
+	if (has_stored_session()) return Promise.resolve();
+	return new Promise((stored) => window.addEventListener(SESSION_BEGUN, () => stored(), { once: true }));
+}

@@ -16,6 +16,7 @@ import {
 	query,
 	screen_of,
 	sign_in,
+	signed_out_after_visit,
 	sync_account_on_screen,
 	with_session,
 } from "./support";
@@ -123,6 +124,7 @@ describe("online or offline", () => {
 	it("says Offline from the start when the app opens offline, on the start screen too", async () => {
 		client = await launch_client(services.url);
 		const { page, context } = client;
+		await signed_out_after_visit(page, services.url, ASHA!);
 		await controlled(page);
 		await go_offline(context);
 		await page.reload();

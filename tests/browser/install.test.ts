@@ -85,7 +85,9 @@ describe("installing the client", () => {
 			{ sizes: "512x512", status: 200, type: "image/png", drawn: "512x512" },
 		]);
 
-		// installable with the service worker controlling the page, as the offline shell needs
+		// installable with the service worker controlling the page, as the offline shell needs: it registers
+		// once a user has signed in
+		await with_session(page, services.url, DEMO_SIGN_INS[0]!);
 		await page.evaluate(() => navigator.serviceWorker.ready);
 		await page.reload();
 		await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

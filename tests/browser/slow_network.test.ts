@@ -2,7 +2,7 @@
 // the tap until the dashboard opens, and nothing of the app's own precache in the way of the sign-in.
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
-import { first_sign_in, go_slow } from "../slow_network";
+import { first_sign_in, go_slow, WATCH_WORKER } from "../slow_network";
 import { type Client, client_ready, demo_services, launch_client } from "./support";
 
 const services = demo_services();
@@ -64,6 +64,7 @@ describe("a first visit on a slow network", () => {
 		client = await launch_client(services.url, { open: false });
 		const { page } = client;
 		await go_slow(page);
+		await page.addInitScript(WATCH_WORKER);
 		await page.goto(services.url, { waitUntil: "commit" });
 		const timing = await first_sign_in(page, DEMO_SIGN_INS[0]!);
 
@@ -71,9 +72,26 @@ describe("a first visit on a slow network", () => {
 		expect(timing.busy_gaps).toEqual([]);
 		// the service worker and its precache wait until the sign-in has ended (the browser fetches the page's
 		// icons itself once the page has loaded, which may fall after the tap)
+		expect(timing.worker_registered ?? Number.POSITIVE_INFINITY).toBeGreaterThanOrEqual(timing.to_dashboard);
 		expect(timing.asked.filter((path) => path.endsWith("/sw.js"))).toEqual([]);
-		expect(timing.service_worker).toEqual([]);
 		expect(timing.asked).toContain("/aseappservice/get_CustomerDetails");
+		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+			timeout: 120_000,
+		});
+	}, 240_000);
+
+	it("keeps the precache out of the way of a user who types the sign-in long after SQLite has loaded", async () => {
+		client = await launch_client(services.url, { open: false });
+		const { page } = client;
+		await go_slow(page);
+		await page.addInitScript(WATCH_WORKER);
+		await page.goto(services.url, { waitUntil: "commit" });
+		// start-up has ended, and the user is still typing
+		await client_ready(page);
+		await page.waitForTimeout(2_000);
+		const timing = await first_sign_in(page, DEMO_SIGN_INS[1]!);
+
+		expect(timing.worker_registered ?? Number.POSITIVE_INFINITY).toBeGreaterThanOrEqual(timing.to_dashboard);
 		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
 			timeout: 120_000,
 		});

@@ -12,6 +12,7 @@ import {
 	query,
 	screen_of,
 	sign_in,
+	signed_out_after_visit,
 } from "./support";
 
 const services = demo_services();
@@ -294,9 +295,7 @@ describe("installable web app", () => {
 	it("opens its shell with no network once it has been loaded", async () => {
 		client = await launch_client(services.url);
 		const { page, context } = client;
-		await page.evaluate(async () => {
-			await navigator.serviceWorker.ready;
-		});
+		await signed_out_after_visit(page, services.url, DEMO_SIGN_INS[0]!);
 		const reached: string[] = [];
 		const record = (request: { url?: string }) => reached.push(request.url ?? "");
 		services.server.app.server.on("request", record);

@@ -179,6 +179,25 @@ export async function with_session(
 	await client_ready(page);
 }
 
+/**
+ * A phone signed out after a visit: a demo user signs in, the service worker takes the app's files (it waits
+ * for a sign-in) and the user signs out again, back on the start screen.
+ */
+export async function signed_out_after_visit(
+	page: Page,
+	base_url: string,
+	user: { user_name: string; password: string },
+) {
+	await with_session(page, base_url, user);
+	await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+	await page.locator('.page-current[data-name="dashboard"] .panel-open').click();
+	await page.locator(".panel-left.panel-in").waitFor();
+	await page.locator("#user_logout").click();
+	await page.waitForURL((url) => url.hash === "");
+	await page.locator("#login_form").waitFor();
+	await client_ready(page);
+}
+
 export const screen_of = (page: Page) => page.evaluate(() => window.quarnelTest.screen());
 
 export async function dismiss_dialog(page: Page): Promise<void> {
