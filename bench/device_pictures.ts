@@ -30,6 +30,7 @@ export async function device_pictures_benches(): Promise<void> {
 		let kept = 0;
 		let bytes = 0;
 		let written = 0;
+		let index_writes = 0;
 		for (let round = 0; round < ROUNDS; round++) {
 			const files = fake_filesystem();
 			const store = device_pictures({
@@ -52,16 +53,56 @@ export async function device_pictures_benches(): Promise<void> {
 				kept += answer.kept;
 				bytes += answer.bytes;
 			}
+			await store.settle();
 			times.push(performance.now() - started);
+			index_writes = files.calls.filter(({ path }) => path.endsWith(".part")).length;
 			written = [...files.files.values()].reduce((sum, file) => sum + file.byteLength, 0);
 		}
 		if (kept !== urls.length) throw new Error(`the prefetch kept ${kept} of ${urls.length} pictures`);
 		console.log(
 			`Node, the device's picture prefetch of the demo catalogue: ${kept} pictures, ${(bytes / 1024).toFixed(1)} KiB ` +
-				`in ${median(times).toFixed(1)} ms (median of ${ROUNDS}); ${(written / 1024).toFixed(1)} KiB written with the index`,
+				`in ${median(times).toFixed(1)} ms (median of ${ROUNDS}); ${(written / 1024).toFixed(1)} KiB written with the index, ` +
+				`written ${index_writes} times`,
 		);
+		await store_scale();
 	} finally {
 		await server.close();
 		rmSync(dir, { recursive: true, force: true });
 	}
+}
+
+/**
+ * The store's own cost per picture as the catalogue grows: small pictures from an answering stand-in of the
+ * image host, so that what grows is the store's bookkeeping and its index, not the network.
+ */
+async function store_scale(): Promise<void> {
+	const img = "https://img.quarnel.example/uploads/";
+	const body = new Uint8Array(2048);
+	const per_picture: number[] = [];
+	const sizes = [200, 2000];
+	for (const size of sizes) {
+		const urls = Array.from({ length: size }, (_, i) => `${img}p${i}.jpg`);
+		const times: number[] = [];
+		for (let round = 0; round < 3; round++) {
+			const files = fake_filesystem();
+			const store = device_pictures({
+				files,
+				fetch: async () => new Response(body, { headers: { "content-type": "image/jpeg" } }),
+				bounds: { entries: size, bytes: size * body.byteLength },
+				accepts: () => true,
+				file_src: (uri) => uri,
+			});
+			await store.ready();
+			const started = performance.now();
+			for (let i = 0; i < urls.length; i += AT_ONCE) await store.keep(urls.slice(i, i + AT_ONCE));
+			await store.settle();
+			times.push(performance.now() - started);
+		}
+		per_picture.push(median(times) / size);
+		console.log(`scale: device picture store ${size} ${median(times).toFixed(1)}`);
+	}
+	const ratio = per_picture[1]! / per_picture[0]!;
+	console.log(
+		`Node, the device's picture store, per picture at ${sizes[1]} against ${sizes[0]}: ${ratio.toFixed(2)}x (limit 2x: ${ratio <= 2 ? "ok" : "OVER"})`,
+	);
 }

@@ -42,6 +42,7 @@ async function hand_over(): Promise<void> {
 			for (const address of batch) waiting.delete(address);
 			await platform().pictures.keep(batch);
 		}
+		await platform().pictures.settle?.();
 	} catch {
 		// the store is gone: what is queued waits for the next download
 	} finally {

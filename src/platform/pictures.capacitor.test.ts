@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeFilesystem, fake_filesystem } from "./filesystem-fake";
 import { address_hash, device_pictures, PICTURE_FOLDER } from "./pictures.capacitor";
 import { picture_rule } from "./sw_rules";
@@ -64,6 +64,10 @@ function store(
 
 const held = (files: FakeFilesystem) =>
 	[...files.files.keys()].filter((name) => name.startsWith(`${FOLDER}/`) && !name.endsWith("index.json"));
+
+afterEach(() => {
+	vi.useRealTimers();
+});
 
 describe("pictures kept on the device", () => {
 	it("keeps each picture in a file named by its address's hash, and shows it from there", async () => {
@@ -201,6 +205,41 @@ describe("pictures kept on the device", () => {
 		expect(after.src(`${IMG}b.jpg`)).toBe(`${IMG}b.jpg`);
 		expect(held(files)).toEqual([`${FOLDER}/${address_hash(`${IMG}a.jpg`)}.jpg`]);
 		await expect(after.bytes()).resolves.toBe(100);
+	});
+
+	it("writes its index at most once in a while during a download's many hand-overs, and once after the last", async () => {
+		vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+		const files = fake_filesystem();
+		const urls = Array.from({ length: 40 }, (_, i) => `${IMG}p${i}.jpg`);
+		const served = host(Object.fromEntries(urls.map((url) => [url, { bytes: 10 }])));
+		const pictures = store(files, served, { entries: 100, bytes: 100_000 });
+		const index_writes = () => files.calls.filter(({ path }) => path.endsWith("index.json.part")).length;
+		for (let i = 0; i < urls.length; i += 4) await pictures.keep(urls.slice(i, i + 4));
+		const named = () =>
+			(JSON.parse(new TextDecoder().decode(files.files.get(`${FOLDER}/index.json`))) as unknown[]).length;
+		// the first hand-over's, at once
+		expect(index_writes()).toBe(1);
+		expect(named()).toBe(4);
+		expect(held(files)).toHaveLength(40);
+
+		await vi.advanceTimersByTimeAsync(2_000);
+		expect(index_writes()).toBe(2);
+		expect(named()).toBe(40);
+		const after = store(files, served);
+		await after.ready();
+		expect(urls.filter((url) => after.src(url) !== url)).toEqual(urls);
+		// nothing changed since: no write
+		await vi.advanceTimersByTimeAsync(10_000);
+		expect(index_writes()).toBe(2);
+
+		// a run of hand-overs that has ended writes its index down at once
+		await pictures.keep(urls.slice(0, 4));
+		await pictures.keep(urls.slice(4, 8));
+		expect(index_writes()).toBe(3);
+		await pictures.settle();
+		expect(index_writes()).toBe(4);
+		await vi.advanceTimersByTimeAsync(2_000);
+		expect(index_writes()).toBe(4);
 	});
 
 	it("removes every picture when its index cannot be read", async () => {

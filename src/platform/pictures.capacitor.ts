@@ -1,8 +1,9 @@
 // Pictures kept on a device: the app has no service worker, so the pictures of what a download stored are
 // fetched into a folder of the app's data, one file each, named by a hash of the address. An index of the
-// folder (address, file, bytes, moment kept) is a JSON file beside them, written whole after each hand-over
-// and reconciled with the folder when read: files it does not name are removed, entries without a file
-// dropped. Bounded as the service worker's cache is, by entries and bytes; the oldest leave first.
+// folder (address, file, bytes, moment kept) is a JSON file beside them, written whole after a hand-over at
+// most once in a while (a download hands its pictures over a few at a time, and a large catalogue's index is
+// large) and at once when the hand-overs settle, and reconciled with the folder when read: files it does not name are removed, entries without a
+// file dropped. Bounded as the service worker's cache is, by entries and bytes; the oldest leave first.
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { type Bounds, fetch_picture } from "./pictures_cache";
 import type { KeptPictures, PictureStore } from "./types";
@@ -13,6 +14,8 @@ const INDEX_WRITING = "index.json.part";
 /** Pictures fetched at the same time, whatever one hand-over asks for. */
 const AT_ONCE = 4;
 const CHUNK = 0x8000;
+/** The least time between two writes of the index; a change since the last one is written after it. */
+const INDEX_EVERY_MS = 2_000;
 
 export type PictureFiles = Pick<
 	FilesystemPlugin,
@@ -28,6 +31,7 @@ export interface DevicePicturesOptions {
 	/** The address the web view loads a file of the device at (Capacitor.convertFileSrc). */
 	file_src(uri: string): string;
 	now?: () => number;
+	index_every_ms?: number;
 }
 
 export interface DevicePictures extends PictureStore {
@@ -36,6 +40,7 @@ export interface DevicePictures extends PictureStore {
 	bytes(): Promise<number>;
 	/** Settles once the index has been read. */
 	ready(): Promise<void>;
+	settle(): Promise<void>;
 }
 
 interface Entry {
@@ -115,6 +120,9 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 	// the index no longer tells what the folder holds
 	let changed = false;
 	let turn: Promise<unknown> = Promise.resolve();
+	const index_every = options.index_every_ms ?? INDEX_EVERY_MS;
+	let index_written = Number.NEGATIVE_INFINITY;
+	let index_due: ReturnType<typeof setTimeout> | undefined;
 
 	const remove = (name: string) => files.deleteFile(place(name)).catch(() => {});
 
@@ -220,23 +228,35 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 			}
 		};
 		await Promise.all(Array.from({ length: Math.min(AT_ONCE, queue.length) }, worker));
-		if (changed) {
-			await write_index().then(
-				() => {
-					changed = false;
-				},
-				() => {},
-			);
-		}
+		if (!changed) return result;
+		const wait = index_written + index_every - Date.now();
+		if (wait <= 0) await save_index();
+		else index_due ??= setTimeout(() => in_turn(save_index), wait);
 		return result;
 	}
 
+	async function save_index(): Promise<void> {
+		if (index_due !== undefined) clearTimeout(index_due);
+		index_due = undefined;
+		if (!changed) return;
+		index_written = Date.now();
+		changed = false;
+		// a failed write leaves the change to be written with the next
+		await write_index().catch(() => {
+			changed = true;
+		});
+	}
+
+	/** Runs `step` after every hand-over and index write asked for before it. */
+	function in_turn<T>(step: () => Promise<T>): Promise<T> {
+		const done = turn.then(step);
+		turn = done.catch(() => {});
+		return done;
+	}
+
 	return {
-		keep(urls) {
-			const done = turn.then(() => keep(urls));
-			turn = done.catch(() => {});
-			return done;
-		},
+		keep: (urls) => in_turn(() => keep(urls)),
+		settle: () => in_turn(save_index),
 		src(url) {
 			const entry = by_url.get(absolute(url) ?? url);
 			return entry && folder_uri ? options.file_src(`${folder_uri}/${entry.file}`) : url;

@@ -133,6 +133,8 @@ export interface PictureStore {
 	keep(urls: readonly string[]): Promise<KeptPictures>;
 	/** The address an image loads for the picture at `url`: its kept copy where the store holds one; absent, `url`. */
 	src?(url: string): string;
+	/** Writes down at once what the store has kept so far, once a run of hand-overs has ended. */
+	settle?(): Promise<void>;
 }
 
 /** What the app's data takes on the device and what the platform allows it, in bytes. */
