@@ -97,7 +97,7 @@ type Hooks = {
 		): Promise<{ client_ms: number; baseline_ms: number; keystrokes: number[] }>;
 		bench_account_sync(
 			code: string,
-		): Promise<{ client_ms: number; baseline_ms: number; rows_stored: number }>;
+		): Promise<{ client_ms: number; baseline_ms: number; bare_ms: number; rows_stored: number }>;
 		bench_style_details(
 			id: string,
 			sub_id: string,
@@ -327,8 +327,9 @@ async function browser_benches(only_scale = false): Promise<void> {
 
 		for (const [endpoint, list] of Object.entries(account_answers(500)))
 			await control(`/aseappservice/${endpoint}`, list);
-		const sync = { client: [] as number[], baseline: [] as number[] };
-		for (let round = 0; round < 5; round++) {
+		const sync = { client: [] as number[], baseline: [] as number[], bare: [] as number[] };
+		// the engine's own time for the same writes varies by half from round to round: enough rounds for a median
+		for (let round = 0; round < 11; round++) {
 			const result = await page.evaluate(
 				(code) => (window as unknown as Hooks).quarnelTest.bench_account_sync(code),
 				"C10612",
@@ -337,12 +338,16 @@ async function browser_benches(only_scale = false): Promise<void> {
 				throw new Error(`the account sync stored ${result.rows_stored} rows, not 2500`);
 			sync.client.push(result.client_ms);
 			sync.baseline.push(result.baseline_ms);
+			sync.bare.push(result.bare_ms);
 		}
 		report(
-			"Chromium: account sync of 5 x 500 records, last answer to last count update",
+			"Chromium: account sync of 5 x 500 records, last answer to last count update, against the same purge and inserts run directly",
 			median(sync.client),
 			median(sync.baseline),
 			1.25,
+		);
+		console.log(
+			`  the inserts alone into empty tables, run directly: ${median(sync.bare).toFixed(2)} ms (the sync ${(median(sync.client) / median(sync.bare)).toFixed(2)}x)`,
 		);
 
 		const details = {

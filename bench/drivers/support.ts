@@ -50,7 +50,7 @@ export function write_all(statements: [sql: Sql, params: SqlValue[]][]): Promise
 }
 
 type Select = (sql: Sql, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
-type Direct = (sql: Sql, rows: unknown[][]) => Promise<number>;
+type Direct = (sql: Sql, rows: unknown[][], before?: { sql: Sql; params: SqlValue[] }[]) => Promise<number>;
 
 /** A SELECT run at once in the worker, past the scheduler: the baselines' read. */
 export function direct_select(
@@ -62,11 +62,18 @@ export function direct_select(
 	return driver.bench_select(sql, params);
 }
 
-/** One prepared insert of every row, run at once in the worker: the baselines' write; gives its time. */
-export function direct_insert(sql: Sql, rows: unknown[][]): Promise<number> {
+/**
+ * One prepared insert of every row, run at once in the worker, after the statements `before` in the same
+ * transaction: the baselines' write; gives its time.
+ */
+export function direct_insert(
+	sql: Sql,
+	rows: unknown[][],
+	before: { sql: Sql; params: SqlValue[] }[] = [],
+): Promise<number> {
 	const driver = platform().sql as { bench_direct?: Direct };
 	if (!driver.bench_direct) throw new Error("no direct insert in this driver");
-	return driver.bench_direct(sql, rows);
+	return driver.bench_direct(sql, rows, before);
 }
 
 export const busy = busy_shown;

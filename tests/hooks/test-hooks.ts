@@ -245,7 +245,11 @@ const KIND_TABLES = [
 	["cform", "bench_cform"],
 ] as const;
 
-/** An account sync from its last answer to its last count update, against direct inserts of the same rows. */
+/**
+ * An account sync from its last answer to its last count update, against the same database work run
+ * directly in the worker: the purge of the rows it replaces (the customer's, and other days'), then the
+ * inserts. `bare_ms` is the inserts alone, into empty tables.
+ */
 async function bench_account_sync(code: string) {
 	performance.clearMarks(ANSWERS_HANDLED);
 	const begun = performance.now();
@@ -256,21 +260,30 @@ async function bench_account_sync(code: string) {
 	if (!mark) throw new Error("the sync made no requests");
 	const client_ms = finished - mark.startTime;
 	let baseline_ms = 0;
+	let bare_ms = 0;
 	let rows_stored = 0;
 	for (const [kind_table, bench_table] of KIND_TABLES) {
 		const table = sql_name(kind_table);
 		const copy = sql_name(bench_table);
-		const rows = (await query(sql`SELECT * FROM ${table}`)).map((row) => Object.values(row));
+		const bare = sql_name(`${bench_table}_bare`);
+		const records = await query(sql`SELECT * FROM ${table}`);
+		const rows = records.map((row) => Object.values(row));
 		rows_stored += rows.length;
+		if (rows.length === 0) continue;
+		const insert = (into: typeof copy) => sql`INSERT INTO ${into} VALUES (${placeholders(rows[0]!.length)})`;
 		await query(sql`CREATE TABLE IF NOT EXISTS ${copy} AS SELECT * FROM ${table} WHERE 0`);
-		await query(sql`DELETE FROM ${copy}`);
-		if (rows.length > 0)
-			baseline_ms += await direct_insert(
-				sql`INSERT INTO ${copy} VALUES (${placeholders(rows[0]!.length)})`,
-				rows,
-			);
+		await query(sql`CREATE TABLE IF NOT EXISTS ${bare} AS SELECT * FROM ${table} WHERE 0`);
+		// the copy holds the rows the timed purge removes, as the sync's tables hold the last sync's
+		if ((await query(sql`SELECT 1 FROM ${copy} LIMIT 1`)).length === 0)
+			await direct_insert(insert(copy), rows);
+		baseline_ms += await direct_insert(insert(copy), rows, [
+			{ sql: sql`DELETE FROM ${copy} WHERE sync_date <> ?`, params: [records[0]!.sync_date ?? null] },
+			{ sql: sql`DELETE FROM ${copy} WHERE customer_id = ?`, params: [code] },
+		]);
+		await query(sql`DELETE FROM ${bare}`);
+		bare_ms += await direct_insert(insert(bare), rows);
 	}
-	return { client_ms, baseline_ms, rows_stored, total_ms };
+	return { client_ms, baseline_ms, bare_ms, rows_stored, total_ms };
 }
 
 /** The benchmark of a 1000-row insert: through the scheduler and driver, and directly in the worker. */

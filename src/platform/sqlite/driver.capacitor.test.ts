@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type Sql, sql } from "../../store/sql";
 import type { BatchRequest, SqlStatement } from "../types";
+import { coalesced } from "./batch";
 import { fake_sqlite_plugin } from "./capacitor-fake";
-import { capacitor_sql_driver, coalesced, integers_cast, returns_rows } from "./driver.capacitor";
+import { capacitor_sql_driver, integers_cast, returns_rows } from "./driver.capacitor";
 import { better_sqlite_driver } from "./driver.node";
 
 const CREATE = sql`CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, n INTEGER)`;

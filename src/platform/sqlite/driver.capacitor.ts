@@ -20,7 +20,7 @@ import {
 	type SqlValue,
 	type StatementResult,
 } from "../types";
-import { error_message, plain_row } from "./batch";
+import { coalesced, error_message, plain_row } from "./batch";
 
 /** The calls of the plugin's bridge that the driver makes. */
 export type SqlitePlugin = Pick<
@@ -90,53 +90,6 @@ export function segments(statements: readonly SqlStatement[]): Segment[] {
 		else list.push({ start: index, statements: [statement], reader });
 	});
 	return list;
-}
-
-// INSERT [OR ...] INTO table [(columns)] VALUES (?, ...): one row of placeholders, nothing after it
-const ROW_INSERT =
-	/^(\s*INSERT\s+(?:OR\s+[A-Z]+\s+)?INTO\s+(?:"[^"]+"|\w+)(?:\.(?:"[^"]+"|\w+))?\s*(?:\([^()'"]*\))?\s*VALUES\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))\s*;?\s*$/i;
-/** Placeholders in one statement, as every engine the plugin ships allows. */
-const MOST_PARAMS = 999;
-
-/**
- * Consecutive single-row inserts of the same text become multi-row inserts with the same bound values
- * in the same order: SQLite inserts the rows one after another, as the separate statements would. Only
- * for statements whose changes no one reads; a failure is located again statement by statement.
- */
-export function coalesced(statements: readonly Outgoing[]): Outgoing[] {
-	const out: Outgoing[] = [];
-	for (let i = 0; i < statements.length; ) {
-		const first = statements[i]!;
-		const match = ROW_INSERT.exec(first.sql);
-		const width = first.params.length;
-		const placeholders = match ? (match[2]!.match(/\?/g) ?? []).length : 0;
-		if (!match || width === 0 || placeholders !== width) {
-			out.push(first);
-			i++;
-			continue;
-		}
-		const most = Math.max(1, Math.floor(MOST_PARAMS / width));
-		let end = i + 1;
-		while (
-			end < statements.length &&
-			end - i < most &&
-			statements[end]!.sql === first.sql &&
-			statements[end]!.params.length === width
-		)
-			end++;
-		if (end - i === 1) out.push(first);
-		else {
-			const params: SqlValue[] = [];
-			for (let k = i; k < end; k++) params.push(...statements[k]!.params);
-			out.push({
-				sql: `${match[1]}${match[2]}${`, ${match[2]}`.repeat(end - i - 1)}`,
-				params,
-				uncounted: true,
-			});
-		}
-		i = end;
-	}
-	return out;
 }
 
 const bound = (params: readonly unknown[]): Bound[] =>

@@ -8,8 +8,15 @@ type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit
 declare const __TEST_HOOKS__: boolean;
 
 export interface WebSqlDriver extends SqlDriver {
-	/** Test builds only: the direct-insert baseline of the benchmark, timed inside the worker. */
-	bench_direct?(sql: Sql, rows: (string | number | null)[][]): Promise<number>;
+	/**
+	 * Test builds only: the direct-insert baseline of the benchmark, after the statements `before` in the
+	 * same transaction, timed inside the worker.
+	 */
+	bench_direct?(
+		sql: Sql,
+		rows: (string | number | null)[][],
+		before?: { sql: Sql; params: (string | number | null)[] }[],
+	): Promise<number>;
 	/** Test builds only: one SELECT timed inside the worker. */
 	bench_select?(
 		sql: Sql,
@@ -104,8 +111,8 @@ export function web_sql_driver(): WebSqlDriver {
 		},
 	};
 	if (__TEST_HOOKS__) {
-		driver.bench_direct = async (sql, rows) => {
-			const reply = await post({ type: "bench", sql, rows });
+		driver.bench_direct = async (sql, rows, before) => {
+			const reply = await post({ type: "bench", sql, rows, before });
 			if (!("ms" in reply)) throw new Error("benchmark is not in this build");
 			return reply.ms;
 		};

@@ -4,7 +4,13 @@ export type WorkerRequest =
 	| { id: number; type: "open" }
 	| { id: number; type: "batch"; request: BatchRequest }
 	| { id: number; type: "rollback" }
-	| { id: number; type: "bench"; sql: Sql; rows: (string | number | null)[][] }
+	| {
+			id: number;
+			type: "bench";
+			sql: Sql;
+			rows: (string | number | null)[][];
+			before?: { sql: Sql; params: (string | number | null)[] }[];
+	  }
 	| { id: number; type: "bench_select"; sql: Sql; params: (string | number | null)[] };
 
 export type WorkerReply =

@@ -71,7 +71,7 @@ function ready(): Engine {
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
 	if (__TEST_HOOKS__ && request.type === "bench") {
-		return { id: request.id, ms: bench_direct_insert(request.sql, request.rows) };
+		return { id: request.id, ms: bench_direct_insert(request.sql, request.rows, request.before) };
 	}
 	if (__TEST_HOOKS__ && request.type === "bench_select") {
 		const started = performance.now();
@@ -91,11 +91,17 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 	}
 }
 
-// Baseline for the benchmark: the same rows inserted with one prepared statement in one transaction.
-function bench_direct_insert(sql: Sql, rows: (string | number | null)[][]): number {
+// Baseline for the benchmark: the same rows inserted with one prepared statement in one transaction,
+// after the statements `before` (the purge of the rows they replace).
+function bench_direct_insert(
+	sql: Sql,
+	rows: (string | number | null)[][],
+	before: { sql: Sql; params: (string | number | null)[] }[] = [],
+): number {
 	const e = ready();
 	const started = performance.now();
 	e.exec("BEGIN");
+	for (const statement of before) e.run(statement.sql, statement.params);
 	for (const row of rows) e.run(sql, row);
 	e.exec("COMMIT");
 	return performance.now() - started;
