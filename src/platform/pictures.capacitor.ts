@@ -2,8 +2,9 @@
 // fetched into a folder of the app's data, one file each, named by a hash of the address. An index of the
 // folder (address, file, bytes, moment kept) is a JSON file beside them, written whole after a hand-over at
 // most once in a while (a download hands its pictures over a few at a time, and a large catalogue's index is
-// large) and at once when the hand-overs settle, and reconciled with the folder when read: files it does not name are removed, entries without a
-// file dropped. Bounded as the service worker's cache is, by entries and bytes; the oldest leave first.
+// large) and at once when the hand-overs settle. It is reconciled with the folder when read: files it does
+// not name are removed, entries without a file dropped. Bounded as the service worker's cache is, by
+// entries and bytes; the oldest leave first.
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { type Bounds, fetch_picture } from "./pictures_cache";
 import type { KeptPictures, PictureStore } from "./types";
@@ -31,7 +32,6 @@ export interface DevicePicturesOptions {
 	/** The address the web view loads a file of the device at (Capacitor.convertFileSrc). */
 	file_src(uri: string): string;
 	now?: () => number;
-	index_every_ms?: number;
 }
 
 export interface DevicePictures extends PictureStore {
@@ -120,7 +120,6 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 	// the index no longer tells what the folder holds
 	let changed = false;
 	let turn: Promise<unknown> = Promise.resolve();
-	const index_every = options.index_every_ms ?? INDEX_EVERY_MS;
 	let index_written = Number.NEGATIVE_INFINITY;
 	let index_due: ReturnType<typeof setTimeout> | undefined;
 
@@ -229,7 +228,7 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 		};
 		await Promise.all(Array.from({ length: Math.min(AT_ONCE, queue.length) }, worker));
 		if (!changed) return result;
-		const wait = index_written + index_every - Date.now();
+		const wait = index_written + INDEX_EVERY_MS - Date.now();
 		if (wait <= 0) await save_index();
 		else index_due ??= setTimeout(() => in_turn(save_index), wait);
 		return result;
