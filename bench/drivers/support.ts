@@ -1,7 +1,7 @@
 // Test builds only: what the benchmarks' browser drivers share (reads and writes past the screens,
 // direct engine calls for the baselines, screens opened without their transition).
 import { platform } from "../../src/platform/platform";
-import type { Row, SqlValue } from "../../src/platform/types";
+import type { Row, SqlStatement, SqlValue } from "../../src/platform/types";
 import { open_database } from "../../src/store/db";
 import type { Sql } from "../../src/store/sql";
 import { busy_shown } from "../../src/ui/busy";
@@ -50,7 +50,7 @@ export function write_all(statements: [sql: Sql, params: SqlValue[]][]): Promise
 }
 
 type Select = (sql: Sql, params: unknown[]) => Promise<{ ms: number; rows: Record<string, unknown>[] }>;
-type Direct = (sql: Sql, rows: unknown[][], before?: { sql: Sql; params: SqlValue[] }[]) => Promise<number>;
+type Direct = (sql: Sql, rows: unknown[][], before?: SqlStatement[]) => Promise<number>;
 
 /** A SELECT run at once in the worker, past the scheduler: the baselines' read. */
 export function direct_select(
@@ -66,11 +66,7 @@ export function direct_select(
  * One prepared insert of every row, run at once in the worker, after the statements `before` in the same
  * transaction: the baselines' write; gives its time.
  */
-export function direct_insert(
-	sql: Sql,
-	rows: unknown[][],
-	before: { sql: Sql; params: SqlValue[] }[] = [],
-): Promise<number> {
+export function direct_insert(sql: Sql, rows: unknown[][], before: SqlStatement[] = []): Promise<number> {
 	const driver = platform().sql as { bench_direct?: Direct };
 	if (!driver.bench_direct) throw new Error("no direct insert in this driver");
 	return driver.bench_direct(sql, rows, before);

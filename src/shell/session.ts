@@ -18,15 +18,17 @@ export function has_stored_session(): boolean {
 	return settings.get("mobile_access_token") !== null && settings.get("email") !== null;
 }
 
-const SESSION_BEGUN = "quarnel:session-begun";
+let begin_session!: () => void;
+const session_begun = new Promise<void>((begun) => {
+	begin_session = begun;
+});
 
 /** Tells what waits for a session that one has been stored: a sign-in has just been accepted. */
 export function announce_session(): void {
-	window.dispatchEvent(new Event(SESSION_BEGUN));
+	begin_session();
 }
 
 /** Settles once a session is stored: at once when one is, else when a sign-in is accepted. */
 export function session_stored(): Promise<void> {
-	if (has_stored_session()) return Promise.resolve();
-	return new Promise((stored) => window.addEventListener(SESSION_BEGUN, () => stored(), { once: true }));
+	return has_stored_session() ? Promise.resolve() : session_begun;
 }

@@ -1,8 +1,9 @@
 // The first visit on a slow phone network: the sign-in screen before SQLite's engine, the busy indicator from
 // the tap until the dashboard opens, and nothing of the app's own precache in the way of the sign-in.
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
-import { first_sign_in, go_slow, WATCH_WORKER } from "../slow_network";
+import { first_sign_in, go_slow, type SignInTiming, WATCH_WORKER } from "../slow_network";
 import { type Client, client_ready, demo_services, launch_client } from "./support";
 
 const services = demo_services();
@@ -34,6 +35,24 @@ const WATCH_START = `(() => {
 
 const ENGINE = /\/assets\/(worker-[^/]*\.js|sqlite3-[^/]*\.wasm)$/;
 
+/** A first visit on the slow network, the moment the app registers its service worker watched. */
+async function slow_first_visit(): Promise<Page> {
+	client = await launch_client(services.url, { open: false });
+	const { page } = client;
+	await go_slow(page);
+	await page.addInitScript(WATCH_WORKER);
+	await page.goto(services.url, { waitUntil: "commit" });
+	return page;
+}
+
+/** The precache began only once the dashboard was open, and the worker controls the page in the end. */
+async function precache_after_dashboard(page: Page, timing: SignInTiming): Promise<void> {
+	expect(timing.worker_registered ?? Number.POSITIVE_INFINITY).toBeGreaterThanOrEqual(timing.to_dashboard);
+	await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+		timeout: 120_000,
+	});
+}
+
 describe("a first visit on a slow network", () => {
 	it("shows the sign-in screen before it starts loading SQLite, and loads SQLite after it", async () => {
 		client = await launch_client(services.url, { open: false });
@@ -61,39 +80,25 @@ describe("a first visit on a slow network", () => {
 	}, 240_000);
 
 	it("keeps the busy indicator up from the tap to the dashboard and fetches no precache before it", async () => {
-		client = await launch_client(services.url, { open: false });
-		const { page } = client;
-		await go_slow(page);
-		await page.addInitScript(WATCH_WORKER);
-		await page.goto(services.url, { waitUntil: "commit" });
+		const page = await slow_first_visit();
 		const timing = await first_sign_in(page, DEMO_SIGN_INS[0]!);
 
 		expect(timing.busy_shown).toBeLessThan(1_000);
 		expect(timing.busy_gaps).toEqual([]);
 		// the service worker and its precache wait until the sign-in has ended (the browser fetches the page's
 		// icons itself once the page has loaded, which may fall after the tap)
-		expect(timing.worker_registered ?? Number.POSITIVE_INFINITY).toBeGreaterThanOrEqual(timing.to_dashboard);
 		expect(timing.asked.filter((path) => path.endsWith("/sw.js"))).toEqual([]);
 		expect(timing.asked).toContain("/aseappservice/get_CustomerDetails");
-		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-			timeout: 120_000,
-		});
+		await precache_after_dashboard(page, timing);
 	}, 240_000);
 
 	it("keeps the precache out of the way of a user who types the sign-in long after SQLite has loaded", async () => {
-		client = await launch_client(services.url, { open: false });
-		const { page } = client;
-		await go_slow(page);
-		await page.addInitScript(WATCH_WORKER);
-		await page.goto(services.url, { waitUntil: "commit" });
+		const page = await slow_first_visit();
 		// start-up has ended, and the user is still typing
 		await client_ready(page);
 		await page.waitForTimeout(2_000);
 		const timing = await first_sign_in(page, DEMO_SIGN_INS[1]!);
 
-		expect(timing.worker_registered ?? Number.POSITIVE_INFINITY).toBeGreaterThanOrEqual(timing.to_dashboard);
-		await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-			timeout: 120_000,
-		});
+		await precache_after_dashboard(page, timing);
 	}, 240_000);
 });

@@ -1,5 +1,11 @@
 // The browser's SQLite driver: a dedicated worker holds the database; one message per batch.
-import { type BatchResponse, DatabaseUnavailable, type Sql, type SqlDriver } from "../types";
+import {
+	type BatchResponse,
+	DatabaseUnavailable,
+	type Sql,
+	type SqlDriver,
+	type SqlStatement,
+} from "../types";
 import type { WorkerReply, WorkerRequest } from "./protocol";
 
 type Pending = (reply: WorkerReply) => void;
@@ -12,11 +18,7 @@ export interface WebSqlDriver extends SqlDriver {
 	 * Test builds only: the direct-insert baseline of the benchmark, after the statements `before` in the
 	 * same transaction, timed inside the worker.
 	 */
-	bench_direct?(
-		sql: Sql,
-		rows: (string | number | null)[][],
-		before?: { sql: Sql; params: (string | number | null)[] }[],
-	): Promise<number>;
+	bench_direct?(sql: Sql, rows: (string | number | null)[][], before?: SqlStatement[]): Promise<number>;
 	/** Test builds only: one SELECT timed inside the worker. */
 	bench_select?(
 		sql: Sql,

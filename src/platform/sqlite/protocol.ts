@@ -1,4 +1,4 @@
-import type { BatchRequest, BatchResponse, OpenFailure, Sql } from "../types";
+import type { BatchRequest, BatchResponse, OpenFailure, Sql, SqlStatement } from "../types";
 
 export type WorkerRequest =
 	| { id: number; type: "open" }
@@ -9,7 +9,7 @@ export type WorkerRequest =
 			type: "bench";
 			sql: Sql;
 			rows: (string | number | null)[][];
-			before?: { sql: Sql; params: (string | number | null)[] }[];
+			before?: SqlStatement[];
 	  }
 	| { id: number; type: "bench_select"; sql: Sql; params: (string | number | null)[] };
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The database worker: quarnel_ase.db in sqlite-wasm on the opfs-sahpool VFS.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { BatchRequest, BatchResponse, Sql } from "../types";
+import type { BatchRequest, BatchResponse, Sql, SqlStatement } from "../types";
 import { type Engine, error_message, rollback, run_batch } from "./batch";
 import type { WorkerReply, WorkerRequest } from "./protocol";
 import { wasm_engine } from "./wasm-engine";
@@ -96,7 +96,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 function bench_direct_insert(
 	sql: Sql,
 	rows: (string | number | null)[][],
-	before: { sql: Sql; params: (string | number | null)[] }[] = [],
+	before: SqlStatement[] = [],
 ): number {
 	const e = ready();
 	const started = performance.now();
