@@ -1,6 +1,7 @@
 // A form typed and not sent, kept in the settings store until it is sent or cleared, and put back when
 // its screen opens again.
 import { platform } from "../platform/platform";
+import { value_changed } from "../ui/controls";
 import "./form_draft.css";
 
 /** The form's fields as the user set them: a text as typed, a group of tick boxes as its ticked values. */
@@ -85,7 +86,10 @@ function put_back(form: HTMLFormElement, fields: DraftFields, later: ReadonlySet
 		const kept = fields[field.name];
 		if (kept === undefined || later.has(field.name)) continue;
 		if (is_box(field)) field.checked = Array.isArray(kept) && kept.includes(field.value);
-		else if (typeof kept === "string") field.value = kept;
+		else if (typeof kept === "string") {
+			field.value = kept;
+			if (!(field instanceof HTMLSelectElement)) value_changed(field);
+		}
 	}
 }
 
@@ -210,8 +214,10 @@ export function keep_draft(options: DraftOptions): FormDraft {
 	const reset_fields = () => {
 		for (const field of user_fields(form)) {
 			if (is_box(field)) field.checked = field.defaultChecked;
-			else if (!(field instanceof HTMLSelectElement)) field.value = field.defaultValue;
-			else if (!options.reset_choices) field.selectedIndex = field.options.length > 0 ? 0 : -1;
+			else if (!(field instanceof HTMLSelectElement)) {
+				field.value = field.defaultValue;
+				value_changed(field);
+			} else if (!options.reset_choices) field.selectedIndex = field.options.length > 0 ? 0 : -1;
 		}
 		options.reset_choices?.();
 	};

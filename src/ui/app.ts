@@ -37,6 +37,11 @@ export function create_app(routes: F7App["routes"]): F7App {
 	return instance;
 }
 
+/** The framework once it is set up; undefined before (and in tests that run without it). */
+export function app_if_set_up(): F7App | undefined {
+	return instance;
+}
+
 export function app(): F7App {
 	if (!instance) throw new Error("the screen framework is not set up");
 	return instance;

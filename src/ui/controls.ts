@@ -1,3 +1,4 @@
+import { app_if_set_up } from "./app";
 import { el, svg_icon } from "./text";
 
 /** Binds a control of a screen (by id) to an action; the link itself goes nowhere. */
@@ -29,5 +30,21 @@ export function icon_action(
 /** Writes a value into the field `name` of a form, where the form has it. */
 export function set_field(form: HTMLFormElement, name: string, value: string): void {
 	const field = form.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
-	if (field) field.value = value;
+	if (!field) return;
+	field.value = value;
+	value_changed(field);
+}
+
+/**
+ * The framework follows a field's value only as the user types: after code has set one, its floating label
+ * and a growing box's height are brought up to date. An emptied box takes its own height again, also on a
+ * screen not in view, where nothing can be measured.
+ */
+export function value_changed(field: HTMLInputElement | HTMLTextAreaElement): void {
+	const framework = app_if_set_up();
+	if (field instanceof HTMLTextAreaElement && field.classList.contains("resizable")) {
+		if (field.value === "") field.style.height = "";
+		else if (framework && field.offsetParent !== null) framework.input.resizeTextarea(field);
+	}
+	framework?.input.checkEmptyState(field);
 }

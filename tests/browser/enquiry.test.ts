@@ -529,6 +529,39 @@ describe("submitting the enquiry and the visit report", () => {
 		expect(await current(page, "#remark").inputValue()).toBe("kept");
 	});
 
+	it("gives the remarks box its own size again once a long remark is filed, cleared or put back", async () => {
+		client = await signed_in_with_directory();
+		const { page } = client;
+		await open_screen(page, "add_dvr");
+		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+		const remark = current(page, "#remark");
+		const height = async () => (await remark.boundingBox())!.height;
+		const picker_top = async () => (await current(page, "#customer_picker").boundingBox())!.y;
+		const own = await height();
+		const long = "Asked for the price of every seal in the catalogue. ".repeat(58).slice(0, 3000);
+
+		await remark.fill(long);
+		expect(await height()).toBeGreaterThan(1000);
+		await file_report(page);
+		expect(await remark.inputValue()).toBe("");
+		expect(await height()).toBe(own);
+		expect(await picker_top()).toBeLessThan(844);
+
+		await remark.fill(long);
+		await expect.poll(() => current(page, "#draft_bar").isVisible()).toBe(true);
+		await current(page, "#draft_clear").click();
+		expect(await remark.inputValue()).toBe("");
+		expect(await height()).toBe(own);
+
+		// a kept long remark opens at the size of its text, a short one at the box's own
+		await remark.fill(long);
+		await open_screen(page, "dashboard");
+		await open_screen(page, "add_dvr");
+		await expect.poll(() => current(page, "#remark").inputValue()).toBe(long);
+		expect(await height()).toBeGreaterThan(1000);
+		await page.screenshot({ path: "/tmp/remarks-put-back.png" });
+	});
+
 	it("offers only New Customer over an empty directory, and an existing-customer enquiry then sends no customer", async () => {
 		client = await with_demo_session();
 		const { page } = client;
