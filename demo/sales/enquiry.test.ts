@@ -303,7 +303,23 @@ describe("api/enquiry/add.json", () => {
 			with_value(field(1, "od"), ".5"),
 			'Item 2: the OD ".5" is not a number.',
 		],
-		["a negative CS", with_value(field(0, "cs"), "-3"), 'Item 1: the CS "-3" is not a number.'],
+		["a negative CS", with_value(field(0, "cs"), "-3"), 'Item 1: the CS "-3" is negative.'],
+		["a negative quantity", with_value(field(0, "quantity"), "-1"), 'Item 1: the quantity "-1" is negative.'],
+		[
+			"a negative quantity with a fraction and blanks",
+			with_value(field(1, "quantity"), " -2.5 "),
+			'Item 2: the quantity " -2.5 " is negative.',
+		],
+		[
+			"a negative product id",
+			with_value(field(0, "product_id"), "-9"),
+			'Item 1: the product id "-9" is negative.',
+		],
+		[
+			"a minus sign before no number",
+			with_value(field(0, "quantity"), "--1"),
+			'Item 1: the quantity "--1" is not a number.',
+		],
 		[
 			"a typed quantity",
 			with_value(field(1, "quantity"), "abc"),

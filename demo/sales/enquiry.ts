@@ -107,7 +107,9 @@ function read_item(sent: Map<string, string | string[]>, number: number): Enquir
 		const rule = NUMBER_FIELDS[name];
 		const checked = rule?.trimmed ? value.trim() : value;
 		if (rule !== undefined && !NO_VALUE.has(checked) && !rule.pattern.test(checked)) {
-			throw new SalesRefusal(`Item ${number}: the ${rule.label} ${quoted(value)} is not ${rule.what}.`);
+			const negative = checked.startsWith("-") && rule.pattern.test(checked.slice(1));
+			const wrong = negative ? "negative" : `not ${rule.what}`;
+			throw new SalesRefusal(`Item ${number}: the ${rule.label} ${quoted(value)} is ${wrong}.`);
 		}
 		item[name] = value;
 	}
