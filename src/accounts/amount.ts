@@ -3,11 +3,11 @@
 /**
  * Digits with grouping commas, Western "53,228" or Indian "1,25,000": a first group of one to three digits
  * (not starting with 0), then groups of two or three, the last of three. A run of digits and commas is
- * grouped only as a whole: "1,2345" and "1,234,56" are no grouping, and read as 1 as before.
+ * grouped only as a whole: "1,2345" and "1,234,56" are no grouping, and read as 1.
  */
 const GROUPED = String.raw`[1-9]\d{0,2}(?:,\d{2,3})*,\d{3}(?!,?\d)`;
 
-/** The whole part grouped or plain, then a fraction and an exponent, as a number is written. */
+/** The whole part grouped or plain, then a fraction and an exponent, which applies to a grouped whole too. */
 const LEADING_NUMBER = new RegExp(
 	String.raw`^\s*([+-]?)(?:(${GROUPED}|\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?`,
 );
@@ -37,8 +37,8 @@ const text_of = (value: unknown) =>
 export function read_decimal(value: unknown): Decimal | undefined {
 	const found = LEADING_NUMBER.exec(text_of(value));
 	if (!found) return undefined;
-	const [, sign, grouped = "", after_whole, bare_fraction, exponent_text = "0"] = found;
-	const whole = ungrouped(grouped);
+	const [, sign, whole_text = "", after_whole, bare_fraction, exponent_text = "0"] = found;
+	const whole = ungrouped(whole_text);
 	const fraction = after_whole ?? bare_fraction ?? "";
 	const exponent = Number(exponent_text);
 	if (Math.abs(exponent) > MAX_EXPONENT) return undefined;
