@@ -105,7 +105,7 @@ describe("grouping commas", () => {
 		["1,250,", "1250"],
 		["1,234.5,6", "1234.5"],
 		["1,250.", "1250"],
-		// no grouping: the leading number without its commas, as before
+		// no grouping: the number ends at its first comma, as before
 		["1,2", "1"],
 		["1,25", "1"],
 		["-1,2", "-1"],
