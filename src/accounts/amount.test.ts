@@ -4,7 +4,7 @@ import { decimal_text, fixed_text, read_amount, read_decimal } from "./amount";
 describe("read_amount", () => {
 	it.each<[unknown, number]>([
 		["100.50", 100.5],
-		["1,250.00", 1],
+		["1,250.00", 1250],
 		["250.75 Dr", 250.75],
 		["-5", -5],
 		["+.5", 0.5],
@@ -40,7 +40,7 @@ describe("read_decimal", () => {
 
 	it.each<[unknown, string | undefined]>([
 		["100.50", "100.5"],
-		["1,250.00", "1"],
+		["1,250.00", "1250"],
 		["250.75 Dr", "250.75"],
 		["-5", "-5"],
 		["-0", "0"],
@@ -80,6 +80,70 @@ describe("read_decimal", () => {
 		if (expected !== undefined && Number.isFinite(read_amount(value))) {
 			expect(Number(expected) === read_amount(value)).toBe(true);
 		}
+	});
+});
+
+describe("grouping commas", () => {
+	it.each<[string, string | undefined]>([
+		// Western
+		["53,228.61", "53228.61"],
+		["1,250.00", "1250"],
+		["1,250", "1250"],
+		["12,345.5", "12345.5"],
+		["123,456,789.01", "123456789.01"],
+		["1,000,000", "1000000"],
+		[`1${",000".repeat(20)}`, `1${"0".repeat(60)}`],
+		// Indian
+		["1,25,000.50", "125000.5"],
+		["12,34,567", "1234567"],
+		["1,23,45,678.90", "12345678.9"],
+		// groups of two or three between the first and the last, as the two systems' mixes give
+		["1,234,56,789", "123456789"],
+		// what follows the grouping, as after any number
+		["1,250.00 Dr", "1250"],
+		["1,250, due 5/2", "1250"],
+		["1,250,", "1250"],
+		["1,234.5,6", "1234.5"],
+		["1,250.", "1250"],
+		// no grouping: the number ends at its first comma, as before
+		["1,2", "1"],
+		["1,25", "1"],
+		["-1,2", "-1"],
+		["1,2345", "1"],
+		["1,234,5678", "1"],
+		// a malformed run is no grouping anywhere in it: not 1234 from its first comma
+		["1,234,56", "1"],
+		["12,3456,789", "12"],
+		["1234,567", "1234"],
+		["1,,250", "1"],
+		["1, 250", "1"],
+		["1.250,00", "1.25"],
+		// a first group starting with 0 is no grouping ("0,500" is a decimal comma, not 500)
+		["0,500", "0"],
+		["01,250", "1"],
+		[",250", undefined],
+		// signs and blanks before, as for any number
+		["-1,250.00", "-1250"],
+		["+1,250", "1250"],
+		["-1,25,000.50", "-125000.5"],
+		["  1,250.00", "1250"],
+		["\t\n 1,25,000", "125000"],
+		["- 1,250", undefined],
+		// an exponent after the grouped whole applies to it
+		["1,250e3", "1250000"],
+		["1,250.5E-1", "125.05"],
+		["-1,250e+2 Dr", "-125000"],
+		["1,250e", "1250"],
+		["1,250e1001", undefined],
+		// a fraction alone has no whole to group
+		[".5", "0.5"],
+		[".5,000", "0.5"],
+		["-.5,000", "-0.5"],
+	])("reads %j as %s", (value, expected) => {
+		const amount = read_decimal(value);
+		expect(amount === undefined ? undefined : decimal_text(amount)).toBe(expected);
+		if (expected !== undefined) expect(read_amount(value)).toBe(Number(expected));
+		else if (!value.includes("e")) expect(read_amount(value)).toBeNaN();
 	});
 });
 

@@ -230,7 +230,7 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 		expect(statements.send_mail_soa).toHaveBeenCalledExactlyOnceWith("C1", "SO/1");
 	});
 
-	it("totals the amounts due and the C-form totals by their leading numbers, with no number as 0", async () => {
+	it("totals the amounts due and the C-form totals by their leading numbers, grouped or not, with no number as 0", async () => {
 		let page = open(outstanding_layout, "outstanding_payments");
 		await db_get_pending_payments("C1");
 		expect(page.querySelectorAll("#all_outstanding_payments tr")).toHaveLength(5);
@@ -252,7 +252,8 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 			"1,250.00",
 			"0.2",
 		]);
-		expect(page.querySelector("#all_cforms_footer")!.textContent).toBe("Total Amount1.2");
+		// grouping commas read as separators, the cell as stored
+		expect(page.querySelector("#all_cforms_footer")!.textContent).toBe("Total Amount1250.2");
 	});
 
 	it("shows a long table's first screenful with the whole total and room, then every row", async () => {
@@ -288,6 +289,8 @@ describe.each(Object.keys(NODE_DRIVERS))("the detail screens on %s", (driver) =>
 		"-3",
 		"+4",
 		"1,250.00",
+		"1,25,000.50",
+		"1,234,56",
 		"",
 		null,
 		"999999999.99",

@@ -708,7 +708,7 @@ describe("sync_customer_data", () => {
 
 			expect(await rows("sync_customer")).toHaveLength(1);
 			expect(await counts("C001")).toEqual([
-				{ ...FULL_COUNTS, total_quotation: 1, total_pending_payments: 1 },
+				{ ...FULL_COUNTS, total_quotation: 1, total_pending_payments: 1250 },
 			]);
 			expect(await marks("quotation")).toEqual([`C001/T-900/${TODAY}`]);
 			expect(await marks("pending_payments")).toEqual([`C001/INV-1/${TODAY}`]);

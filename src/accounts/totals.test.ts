@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 // One table of money totals, checked wherever a total is added up or shown: the adder itself, the footers
-// of the payments and C-form tables, the printed statement, and the pending-payments line of a synced
-// customer (what the sync stores in its count column, and what an earlier version stored there).
+// of the payments and C-form tables, the printed statement and the shared PDF, and the pending-payments line
+// of a synced customer (what the sync stores in its count column, and what an earlier version stored there).
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NODE_DRIVERS, node_platform } from "../platform/index.node.ts";
 import { set_platform } from "../platform/platform";
@@ -18,6 +20,26 @@ import { run_sql, run_tx } from "../store/test-support";
 vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
 vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
 vi.mock("./toast", () => ({ toast: vi.fn() }));
+// the build's font files, read where the packages keep them
+vi.mock("./statement_fonts", async (actual) => {
+	const fonts = await actual<typeof import("./statement_fonts")>();
+	const { file_coverage } = await import("./statement_pdf");
+	return {
+		...fonts,
+		load_statement_fonts: (texts: Iterable<string>) =>
+			fonts.choose_fonts(
+				texts,
+				(url) =>
+					fonts.sfnt_of(new Uint8Array(readFileSync(resolve(import.meta.dirname, "../..", `.${url}`)))),
+				file_coverage,
+			),
+	};
+});
+// what the shared PDF is drawn from
+vi.mock("./statement_pdf", async (actual) => {
+	const pdf = await actual<typeof import("./statement_pdf")>();
+	return { ...pdf, statement_pdf: vi.fn(pdf.statement_pdf) };
+});
 vi.mock("../ui/navigate", () => ({
 	open_screen: vi.fn(),
 	screen_page: (name: string) =>
@@ -25,7 +47,8 @@ vi.mock("../ui/navigate", () => ({
 }));
 
 const { decimal_text, sum_amounts } = await import("./amount");
-const { two_decimals, print_invoice } = await import("./statements");
+const { two_decimals, print_invoice, share_invoice } = await import("./statements");
+const { statement_pdf } = await import("./statement_pdf");
 const { db_get_cforms, db_get_pending_payments } = await import("./tables");
 const { synced_customer_lines } = await import("./reports");
 const { sync_customer_data } = await import("./sync_data");
@@ -66,8 +89,47 @@ const TOTALS: Total[] = [
 	{
 		name: "the leading number only",
 		amounts: ["1,250.00", "250.75 Dr", " \t3", "2.5E-1", "1e3x", "1e"],
-		sum: "1256",
-		cents: "1256.00",
+		sum: "2505",
+		cents: "2505.00",
+	},
+	{
+		name: "the demo's payments of C10138",
+		amounts: ["100505.93", "53,228.61"],
+		sum: "153734.54",
+		cents: "153734.54",
+	},
+	{
+		name: "Western and Indian grouping",
+		amounts: ["1,250.00", "1,25,000.50", "12,34,567", "1,000,000.01", "53,228.61"],
+		sum: "2414046.12",
+		cents: "2414046.12",
+	},
+	{
+		name: "grouped amounts with signs, blanks, exponents and words",
+		amounts: ["-1,250.00", "+1,250", "1,250e3", "1,250.005 Dr", "  1,25,000.50", ".5", "-1,2"],
+		sum: "1376250.005",
+		cents: "1376250.01",
+	},
+	{
+		name: "commas that form no grouping end the number",
+		amounts: ["1,2", "1,25", "1,2345", "1,234,56", "1234,567", "0,500", "1,,250", "1.250,00"],
+		sum: "1240.25",
+		cents: "1240.25",
+	},
+	{
+		// fifteen digits each, read on the same path as the plain ones
+		name: "grouped amounts past 2^53",
+		amounts: Array.from({ length: 20 }, (_, i) => (i % 2 ? "999,999,999,999.999" : "9,99,99,99,99,999.999")),
+		sum: "19999999999999.98",
+		cents: "19999999999999.98",
+		listed: "20000000000000",
+	},
+	{
+		name: "grouped amounts beside plain and long ones",
+		amounts: ["1,234,567,890,123,456", "0.0000000000000001", "1,250.5", "1250.5", "99", "1,00,000"],
+		sum: "1234567890226056.0000000000000001",
+		cents: "1234567890226056.00",
+		listed: "1234567890226060",
 	},
 	{ name: "a negative tie", amounts: ["-0.125"], sum: "-0.125", cents: "-0.13" },
 	{ name: "a positive tie", amounts: ["1.005"], sum: "1.005", cents: "1.01" },
@@ -162,6 +224,15 @@ function open(layout: string, name: string): HTMLElement {
 	return document.querySelector<HTMLElement>(`.page[data-name="${name}"]`)!;
 }
 
+const payments = (amounts: unknown[]) =>
+	amounts.map((amount_due, i) => ({
+		invoice_no: `I-${i}`,
+		invoice_date: "2/5/2017",
+		due_date: "3/5/2017",
+		po_dt: "1/5/2017",
+		amount_due,
+	}));
+
 async function pending_line(): Promise<string> {
 	const { rows } = await run_sql(sql`SELECT * FROM sync_customer WHERE customer_id = 'C1'`);
 	expect(rows).toHaveLength(1);
@@ -210,17 +281,17 @@ describe.each(Object.keys(NODE_DRIVERS))("totals shown, on %s", (driver) => {
 		await print_invoice("C1", "A");
 		const doc = new DOMParser().parseFromString(node.print.jobs[0]!.html, "text/html");
 		expect(doc.querySelector("tfoot td:last-child")?.textContent).toBe(cents);
+
+		vi.mocked(statement_pdf).mockClear();
+		node.share.outcome = "shared";
+		await share_invoice("C1", "A");
+		expect(node.share.files).toHaveLength(1);
+		expect(vi.mocked(statement_pdf).mock.calls.map(([content]) => content.footer.at(-1))).toEqual([cents]);
 	});
 
 	it.each(TOTALS)("$name on the synced customer's line", async ({ amounts, sum, listed, earlier }) => {
 		await run_sql(sql`INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Arun Seals')`);
-		answer = amounts.map((amount_due, i) => ({
-			invoice_no: `I-${i}`,
-			invoice_date: "2/5/2017",
-			due_date: "3/5/2017",
-			po_dt: "1/5/2017",
-			amount_due,
-		}));
+		answer = payments(amounts);
 		await sync_customer_data("C1");
 		const { rows } = await run_sql(sql`SELECT typeof(total_pending_payments) AS type FROM sync_customer`);
 		// the column keeps holding a number, as earlier versions wrote and read it
@@ -230,6 +301,18 @@ describe.each(Object.keys(NODE_DRIVERS))("totals shown, on %s", (driver) => {
 		if (earlier === undefined) return;
 		await run_sql(sql`UPDATE sync_customer SET total_pending_payments = ?`, [earlier]);
 		expect(await pending_line()).toBe(listed ?? sum);
+	});
+
+	it("corrects at the next sync a count an earlier version took from grouped amounts", async () => {
+		await run_sql(sql`INSERT INTO customer (customer_id, customer_name) VALUES ('C1', 'Arun Seals')`);
+		await run_sql(
+			sql`INSERT INTO sync_customer (customer_id, sync_date, total_pending_payments) VALUES ('C1', '2017-02-5', ?)`,
+			[100505.93 + 53],
+		);
+		expect(await pending_line()).toBe("100558.93");
+		answer = payments(["100505.93", "53,228.61"]);
+		await sync_customer_data("C1");
+		expect(await pending_line()).toBe("153734.54");
 	});
 });
 

@@ -68,7 +68,8 @@ function float_prone(kind: "outstanding" | "cforms"): string {
 	return found.CustCode;
 }
 
-async function synced(code = CODE): Promise<Client> {
+/** Signed in as asha.k, on the customers screen with its list shown. */
+async function on_customers(): Promise<Client> {
 	const c = await launch_client(services.url);
 	const { page } = c;
 	await sign_in(page, ASHA!.user_name, ASHA!.password);
@@ -80,8 +81,13 @@ async function synced(code = CODE): Promise<Client> {
 		.toBeGreaterThan(100);
 	await page.locator('.page-current a[data-screen="customers"]').click();
 	await page.locator('.page-current[data-name="customers"] #all_customer li').first().waitFor();
-	await sync_account_on_screen(page, code);
-	await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+	return c;
+}
+
+async function synced(code = CODE): Promise<Client> {
+	const c = await on_customers();
+	await sync_account_on_screen(c.page, code);
+	await expect.poll(() => c.page.evaluate(() => window.quarnelTest.busy())).toBe(false);
 	return c;
 }
 
@@ -413,6 +419,74 @@ describe("what the report screens add", () => {
 			doc,
 		);
 		expect(printed).toBe(fixed_text(sum_amounts(bills), 2));
+	});
+
+	it("counts the demo's grouped amounts whole: C10138's payments and C10521's C-forms", async () => {
+		client = await on_customers();
+		const { page } = client;
+		// C10138 has no name, so no search finds it: it heads the list. It has no C-forms either, so its
+		// sync is done once its payments are counted and nothing is busy.
+		await page
+			.locator(".page-current #all_customer li.customer-row", {
+				has: page.locator(".customer-value", { hasText: /^C10138$/ }),
+			})
+			.locator(".customer-sync")
+			.click();
+		await expect
+			.poll(
+				async () =>
+					(
+						await query<{ n: number }>(
+							page,
+							"SELECT total_pending_payments AS n FROM sync_customer WHERE customer_id = 'C10138'",
+						)
+					)[0]?.n ?? 0,
+				{ timeout: 20_000 },
+			)
+			.toBeGreaterThan(0);
+		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+		await sync_account_on_screen(page, "C10521");
+		await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+
+		await open(page, "outstanding_payment_customer");
+		const line = page.locator(".page-current #all_customer li", {
+			has: page.getByText("Customer code : C10138", { exact: true }),
+		});
+		expect(await line.locator(".customer-line").first().textContent()).toBe(
+			"Total Pending Payments : 153734.54",
+		);
+		await page.screenshot({ path: "/tmp/outstanding_payment_customer-grouped.png" });
+		await open(page, "outstanding_payments", { cid: "C10138" });
+		// each cell as the ERP sent it
+		expect((await table_rows(page, "all_outstanding_payments")).rows.map((row) => row[6])).toEqual([
+			"100505.93",
+			"53,228.61",
+		]);
+		expect(await current(page, "#all_outstanding_footer").textContent()).toBe("Total Balance153734.54");
+		await page.screenshot({ path: "/tmp/outstanding_payments-grouped.png" });
+		await current(page, "#all_outstanding_payments tr:last-child td:nth-child(7)").evaluate((cell) =>
+			cell.scrollIntoView({ inline: "end", block: "nearest" }),
+		);
+		await page.screenshot({ path: "/tmp/outstanding_payments-grouped-amounts.png" });
+
+		await open(page, "cforms", { cid: "C10521", cname: "A" });
+		expect((await table_rows(page, "all_cforms")).rows.map((row) => row.at(-1))).toEqual([
+			"164818.37",
+			"74951.95",
+			"1,28,648.68",
+			"217469.34",
+		]);
+		expect(await current(page, "#all_cforms_footer").textContent()).toBe("Total Amount585888.34");
+		await page.evaluate(() => window.quarnelTest.stub_print("printed"));
+		await current(page, "#print_invoice").click();
+		await next_dialog(page);
+		const [doc] = await page.evaluate(() => window.quarnelTest.printed());
+		const printed = await page.evaluate(
+			(html) =>
+				new DOMParser().parseFromString(html!, "text/html").querySelector("tfoot td:last-child")?.textContent,
+			doc,
+		);
+		expect(printed).toBe("585888.34");
 	});
 
 	it("titles every refused e-mail Error! and an accepted one Success!", async () => {
