@@ -24,7 +24,7 @@ export interface Services {
 	readonly server: DemoServer;
 	fault(
 		path: string,
-		mode: "http-error" | "non-json" | "slow" | "drop",
+		mode: "http-error" | "non-json" | "slow" | "drop" | "hang" | "stall",
 		extra?: Record<string, unknown>,
 	): Promise<void>;
 	clear_faults(): Promise<void>;
