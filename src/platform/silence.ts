@@ -14,7 +14,7 @@ export class Silence extends Error {
 }
 
 function seconds(ms: number): string {
-	return `${Math.round(ms / 100) / 10} s`;
+	return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
 
 export interface Bounded {
