@@ -121,10 +121,10 @@ export function install_faults(app: FastifyInstance): void {
 			case "stall":
 				reply.hijack();
 				// the headers CORS has set so far, which a hijacked reply does not send by itself
-				reply.raw.writeHead(200, {
-					...reply.getHeaders(),
-					"content-type": "application/json; charset=utf-8",
-				});
+				for (const [name, value] of Object.entries(reply.getHeaders())) {
+					if (value !== undefined) reply.raw.setHeader(name, value);
+				}
+				reply.raw.writeHead(200, { "content-type": "application/json; charset=utf-8" });
 				reply.raw.write(STALLED_PART);
 				return hold(request);
 		}
