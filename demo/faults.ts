@@ -12,7 +12,7 @@ import { is_json_request, not_json } from "./answers";
 export const CONTROL_PREFIX = "/__demo/";
 export const FAULTS_ROUTE = `${CONTROL_PREFIX}faults`;
 
-export type FaultMode = "http-error" | "non-json" | "slow" | "drop";
+export type FaultMode = "http-error" | "non-json" | "slow" | "drop" | "hang" | "stall";
 
 export interface Fault {
 	path: string;
@@ -25,9 +25,12 @@ export interface Fault {
 	times: number | null;
 }
 
-const MODES: readonly FaultMode[] = ["http-error", "non-json", "slow", "drop"];
+const MODES: readonly FaultMode[] = ["http-error", "non-json", "slow", "drop", "hang", "stall"];
 const DEFAULT_STATUS = 500;
 const DEFAULT_DELAY_MS = 5000;
+
+/** stall: the first bytes of a JSON answer, sent before the body stops */
+export const STALLED_PART = '{"status":"success","data":[';
 
 const ERROR_PAGE =
 	"<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>" +
@@ -79,6 +82,23 @@ export function install_faults(app: FastifyInstance): void {
 		return fault;
 	}
 
+	/** Holds the request until the client gives up or the server closes, then closes the connection. */
+	async function hold(request: FastifyRequest): Promise<void> {
+		const socket = request.raw.socket;
+		if (!closing.signal.aborted && !socket.destroyed) {
+			await new Promise<void>((resolve) => {
+				const end = () => {
+					closing.signal.removeEventListener("abort", end);
+					socket.off("close", end);
+					resolve();
+				};
+				closing.signal.addEventListener("abort", end);
+				socket.on("close", end);
+			});
+		}
+		socket.destroy();
+	}
+
 	app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
 		const fault = take(request);
 		switch (fault?.mode) {
@@ -95,6 +115,18 @@ export function install_faults(app: FastifyInstance): void {
 				reply.hijack();
 				request.raw.socket.destroy();
 				return;
+			case "hang":
+				reply.hijack();
+				return hold(request);
+			case "stall":
+				reply.hijack();
+				// the headers CORS has set so far, which a hijacked reply does not send by itself
+				for (const [name, value] of Object.entries(reply.getHeaders())) {
+					if (value !== undefined) reply.raw.setHeader(name, value);
+				}
+				reply.raw.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+				reply.raw.write(STALLED_PART);
+				return hold(request);
 		}
 	});
 	app.addHook("preClose", async () => closing.abort());

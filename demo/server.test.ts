@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { get as http_get, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { issue_token } from "./auth";
 import { UPLOADS_PATH, write_picture } from "./dataset/pictures";
 import { erp_endpoint } from "./erp";
+import { STALLED_PART } from "./faults";
 import { sales_endpoint } from "./sales";
 import { type DemoOptions, type DemoServer, start_demo_server } from "./server";
 
@@ -65,11 +67,12 @@ function test_routes(options: Partial<DemoOptions> = {}): DemoOptions {
 	};
 }
 
-function post_json(url: string, body: unknown): Promise<Response> {
+function post_json(url: string, body: unknown, signal?: AbortSignal): Promise<Response> {
 	return fetch(url, {
 		method: "POST",
 		headers: { "content-type": "application/json" },
 		body: JSON.stringify(body),
+		signal,
 	});
 }
 
@@ -305,6 +308,50 @@ describe("fault injection", () => {
 		await expect(ping()).rejects.toThrow(TypeError);
 		expect((await fetch(`${server.url}/`)).status).toBe(200);
 		await expect(ping()).rejects.toThrow(TypeError);
+	});
+
+	it("holds a hanging request without an answer until the client gives up", async () => {
+		await set_fault({ path: "/aseappservice/test_ping", mode: "hang" });
+		const started = performance.now();
+		const given_up = post_json(`${server.url}/aseappservice/test_ping`, {}, AbortSignal.timeout(400));
+		await expect(given_up).rejects.toMatchObject({ name: "TimeoutError" });
+		expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+		expect((await fetch(`${server.url}/`)).status).toBe(200);
+	});
+
+	it("sends the status, the headers and a first part of the body when stalling, then nothing more", async () => {
+		await set_fault({ path: "/aseappservice/test_ping", mode: "stall" });
+		const response = await fetch(`${server.url}/aseappservice/test_ping`, {
+			method: "POST",
+			headers: { "content-type": "application/json", origin: "http://localhost:5173" },
+			body: "{}",
+		});
+		expect(response.status).toBe(200);
+		expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+		expect(response.headers.get("access-control-allow-origin")).toBe("*");
+		const reader = response.body!.getReader();
+		const first = await reader.read();
+		expect(new TextDecoder().decode(first.value)).toBe(STALLED_PART);
+		const next = reader.read();
+		const waited = await Promise.race([next, sleep(400).then(() => "nothing more")]);
+		expect(waited).toBe("nothing more");
+		await reader.cancel();
+	});
+
+	it.each(["hang", "stall"])("lets the server close while a request meets %s", async (mode) => {
+		const own = await start_demo_server(
+			test_routes({ db_file: join(temp, `close-${mode}.db`), faults: true }),
+		);
+		await post_json(`${own.url}/__demo/faults`, { path: "/aseappservice/test_ping", mode });
+		const pending = fetch(`${own.url}/aseappservice/test_ping`, { method: "POST", body: "{}" }).then((r) =>
+			r.text(),
+		);
+		pending.catch(() => {});
+		await sleep(200);
+		const started = performance.now();
+		await own.close();
+		expect(performance.now() - started).toBeLessThan(2000);
+		await expect(pending).rejects.toThrow(TypeError);
 	});
 
 	it("hits only `times` requests, ignores the query and lets preflights through", async () => {

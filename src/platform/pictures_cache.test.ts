@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { set_request_limits } from "./limits";
 import { type Bounds, PICTURE_CACHE, picture_cache } from "./pictures_cache";
 
 const HOST = "https://img.quarnel.example/pictures/";
 
 /** The image host: a path's answer as a browser's fetch would give it. */
-type Answer = { bytes: number } | "no-cors" | "not-found" | "html" | "down";
+type Answer = { bytes: number } | "no-cors" | "not-found" | "html" | "down" | "silent" | "stalled";
 
 function host(answers: Record<string, Answer>) {
 	const asked: { url: string; mode: RequestMode | undefined }[] = [];
@@ -13,6 +14,13 @@ function host(answers: Record<string, Answer>) {
 		asked.push({ url, mode: init?.mode });
 		const answer = answers[url.slice(HOST.length)] ?? "not-found";
 		if (answer === "down") throw new TypeError("Failed to fetch");
+		if (answer === "silent") return new Promise<Response>(() => {});
+		if (answer === "stalled") {
+			const body = new ReadableStream<Uint8Array>({
+				start: (controller) => controller.enqueue(new Uint8Array(10)),
+			});
+			return new Response(body, { headers: { "content-type": "image/png" } });
+		}
 		// without CORS headers a CORS request fails; only a no-cors request gets its opaque answer
 		if (answer === "no-cors") {
 			if (init?.mode === "cors") throw new TypeError("Failed to fetch");
@@ -87,6 +95,18 @@ const CASES: Case[] = [
 		last: { kept: 1, bytes: 5, skipped: 4 },
 	},
 	{
+		name: "skips a picture whose host sends no answer, or stalls in its body, past the limits",
+		answers: {
+			"a.png": { bytes: 5 },
+			"silent.png": "silent",
+			"stalled.png": "stalled",
+			"b.png": { bytes: 6 },
+		},
+		keeps: [["silent.png", "stalled.png", "a.png", "b.png"]],
+		held: ["a.png", "b.png"],
+		last: { kept: 2, bytes: 11, skipped: 2 },
+	},
+	{
 		name: "never fetches an address outside the image host, nor one that is not an address",
 		answers: { "a.png": { bytes: 5 } },
 		keeps: [[`${HOST}a.png`, "https://other.example/a.png", "http://[", "", `${HOST}../outside.png`]],
@@ -143,6 +163,9 @@ const CASES: Case[] = [
 ];
 
 describe("the picture cache", () => {
+	beforeAll(() => set_request_limits({ answer_ms: 50, stall_ms: 50 }));
+	afterAll(() => set_request_limits());
+
 	it.each(CASES)("$name", async ({ answers, bounds = WIDE, keeps, raw, held, last, asked }) => {
 		const { caches, held: holding } = memory_caches();
 		const { fetch, asked: asked_of_host } = host(answers);

@@ -1,6 +1,7 @@
 // The service worker's picture cache. Pictures are fetched with CORS (a host that sends no CORS headers
 // gives no picture, never an opaque answer), stored with their size and the moment they were kept, and
-// bounded by entries and bytes: the oldest leave first.
+// bounded by entries and bytes: the oldest leave first. A host that stays silent gives no picture.
+import { bounded_fetch } from "./silence";
 import type { KeptPictures } from "./types";
 
 export const PICTURE_CACHE = "quarnel-pictures";
@@ -62,27 +63,9 @@ async function in_turns<T>(items: readonly T[], at_once: number, work: (item: T)
 	await Promise.all(Array.from({ length: Math.min(at_once, items.length) }, worker));
 }
 
-/** The body, read a chunk at a time; none once it passes `bound` bytes, whatever its headers said. */
-async function read_within(response: Response, bound: number): Promise<Blob | undefined> {
-	if (!response.body) return new Blob([]);
-	const reader = response.body.getReader();
-	const chunks: Uint8Array<ArrayBuffer>[] = [];
-	let bytes = 0;
-	for (;;) {
-		const { done, value } = await reader.read();
-		if (done) return new Blob(chunks);
-		bytes += value.byteLength;
-		if (bytes > bound) {
-			await reader.cancel().catch(() => {});
-			return undefined;
-		}
-		chunks.push(value);
-	}
-}
-
 /**
- * A picture of `url`, fetched with CORS: none for a failed or opaque answer, one that is not an image, or
- * one larger than `bound` bytes, by its headers or while it is read.
+ * A picture of `url`, fetched with CORS: none for a failed or opaque answer, one that is not an image, one
+ * larger than `bound` bytes, by its headers or while it is read, or a host that stays silent past the limits.
  */
 export async function fetch_picture(
 	fetcher: typeof fetch,
@@ -90,14 +73,22 @@ export async function fetch_picture(
 	bound: number,
 ): Promise<Picture | undefined> {
 	try {
-		const response = await fetcher(url, { mode: "cors", credentials: "omit" });
-		if (!response.ok || response.type === "opaque" || response.type === "opaqueredirect") return undefined;
+		const exchange = await bounded_fetch(fetcher, url, { mode: "cors", credentials: "omit" });
+		const { response } = exchange;
 		const type = response.headers.get("content-type") ?? "";
-		if (!type.startsWith("image/")) return undefined;
-		// a picture larger than the whole store is not read at all
-		if (Number(response.headers.get("content-length")) > bound) return undefined;
-		const blob = await read_within(response, bound);
-		return blob && { blob, type };
+		if (
+			!response.ok ||
+			response.type === "opaque" ||
+			response.type === "opaqueredirect" ||
+			!type.startsWith("image/") ||
+			// a picture larger than the whole store is not read at all
+			Number(response.headers.get("content-length")) > bound
+		) {
+			exchange.cancel();
+			return undefined;
+		}
+		const chunks = await exchange.read(bound);
+		return chunks && { blob: new Blob(chunks as Uint8Array<ArrayBuffer>[]), type };
 	} catch {
 		return undefined;
 	}

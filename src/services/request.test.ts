@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { node_platform } from "../platform/index.node.ts";
+import { set_request_limits } from "../platform/limits";
 import { platform, set_platform } from "../platform/platform";
 import { blocking, in_blocking_section, unblocked } from "../platform/thread";
 import { erp_body, form_body, record_pairs } from "./encode";
@@ -38,6 +39,7 @@ let base: string;
 let refused_base: string;
 const received: Received[] = [];
 let on_received: (() => void) | undefined;
+const closed_by_client: string[] = [];
 
 function answer(req: IncomingMessage, res: ServerResponse): void {
 	const chunks: Buffer[] = [];
@@ -52,6 +54,14 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
 			body: Buffer.concat(chunks),
 		});
 		on_received?.();
+		if (req.url?.endsWith("_Silent") || req.url?.endsWith("_Stalled")) {
+			if (req.url.endsWith("_Stalled")) {
+				res.writeHead(200, { "Content-Type": "application/json" });
+				res.write('[{"product_id":');
+			}
+			req.socket.on("close", () => closed_by_client.push(req.url!));
+			return;
+		}
 		const found = ANSWERS[req.url ?? ""] ?? { status: 404, type: "text/plain", body: "no route" };
 		res.writeHead(found.status, { "Content-Type": found.type });
 		res.end(found.body);
@@ -74,7 +84,11 @@ beforeAll(async () => {
 	await new Promise((resolve) => closed.close(resolve));
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => {
+	// Node's fetch may leave a spare connection after an aborted request
+	server.closeAllConnections();
+	return new Promise((resolve) => server.close(resolve));
+});
 
 beforeEach(() => {
 	received.length = 0;
@@ -84,7 +98,10 @@ beforeEach(() => {
 	set_startup_values(resolve_build_settings({}, base));
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+	vi.restoreAllMocks();
+	set_request_limits();
+});
 
 /** Runs a request and records which handler ran, with what. */
 async function outcome(service: "erp" | "sales", path: string, body = "{}", synchronous = true) {
@@ -315,5 +332,138 @@ describe("what a request tells of the link", () => {
 		expect(await outcome("erp", "get_Products")).toEqual({ success: [[{ product_id: 1 }]], failure: 0 });
 		stop();
 		expect(platform().log.lines()).toEqual(["link report failed: listener broke"]);
+	});
+});
+
+describe("a service that stays silent", () => {
+	const encoder = new TextEncoder();
+
+	/** An answer whose body the test writes part by part. */
+	function streamed(status = 200) {
+		let writer!: ReadableStreamDefaultController<Uint8Array>;
+		const body = new ReadableStream<Uint8Array>({
+			start(controller) {
+				writer = controller;
+			},
+		});
+		return {
+			response: new Response(body, { status, headers: { "Content-Type": "application/json" } }),
+			write: (text: string) => writer.enqueue(encoder.encode(text)),
+			end: () => writer.close(),
+		};
+	}
+
+	/** Runs a blocking request against `fetch`, its handlers and its settling recorded. */
+	function watched(fetch: () => Promise<Response>) {
+		vi.spyOn(globalThis, "fetch").mockImplementation(fetch);
+		const calls = { success: [] as unknown[], failure: 0, settled: false, blocking: false };
+		const done = request({
+			service: "erp",
+			path: "get_Products",
+			body: "{}",
+			synchronous: true,
+			on_success: (answer) => calls.success.push(answer),
+			on_failure: () => {
+				calls.blocking = in_blocking_section();
+				calls.failure++;
+			},
+		}).then(() => {
+			calls.settled = true;
+		});
+		return { calls, done };
+	}
+
+	beforeEach(() => {
+		vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+	});
+	afterEach(() => vi.useRealTimers());
+
+	it.each([
+		["no answer", "no answer within 30 s", [], () => new Promise<Response>(() => {})],
+		[
+			"headers, then a body that stalls",
+			"the answer stalled for 30 s",
+			["answered"],
+			async () => {
+				const answer = streamed();
+				answer.write('[{"product_id":');
+				return answer.response;
+			},
+		],
+	])("fails after 30 s of %s, logs it and clears its timers", async (_, said, reports, fetch) => {
+		const heard: string[] = [];
+		const stop = on_link_report((report) => heard.push(report));
+		const { calls, done } = watched(fetch);
+		await vi.advanceTimersByTimeAsync(29_999);
+		expect(calls).toMatchObject({ failure: 0, settled: false });
+		expect(in_blocking_section()).toBe(true);
+		await vi.advanceTimersByTimeAsync(1);
+		await done;
+		stop();
+		expect(calls).toEqual({ success: [], failure: 1, settled: true, blocking: true });
+		expect(in_blocking_section()).toBe(false);
+		expect(vi.getTimerCount()).toBe(0);
+		expect(heard).toEqual(reports);
+		expect(platform().log.lines()).toEqual([`erp request get_Products: ${said}`]);
+	});
+
+	it("takes a body that keeps coming long past the bound, and clears its timers", async () => {
+		const answer = streamed();
+		const { calls, done } = watched(async () => answer.response);
+		const parts = ['[{"product_id":1}', ',{"product_id":2}', ',{"product_id":3}', "]"];
+		for (const part of parts) {
+			await vi.advanceTimersByTimeAsync(25_000);
+			answer.write(part);
+		}
+		await vi.advanceTimersByTimeAsync(25_000);
+		expect(calls.settled).toBe(false);
+		answer.end();
+		await done;
+		expect(calls).toEqual({
+			success: [[{ product_id: 1 }, { product_id: 2 }, { product_id: 3 }]],
+			failure: 0,
+			settled: true,
+			blocking: false,
+		});
+		expect(vi.getTimerCount()).toBe(0);
+		expect(platform().log.lines()).toEqual([]);
+	});
+
+	it.each([
+		["a success", 200, 1, 0],
+		["an HTTP error", 500, 0, 1],
+	])("leaves no timer behind after %s", async (_, status, successes, failures) => {
+		const answer = streamed(status);
+		const { calls, done } = watched(async () => answer.response);
+		await vi.advanceTimersByTimeAsync(10);
+		answer.write("[]");
+		answer.end();
+		await done;
+		expect([calls.success.length, calls.failure]).toEqual([successes, failures]);
+		expect(vi.getTimerCount()).toBe(0);
+	});
+
+	it("reads the limits at each request", async () => {
+		set_request_limits({ answer_ms: 50 });
+		const { calls, done } = watched(() => new Promise<Response>(() => {}));
+		await vi.advanceTimersByTimeAsync(50);
+		await done;
+		expect(calls.failure).toBe(1);
+		expect(platform().log.lines()).toEqual(["erp request get_Products: no answer within 50 ms"]);
+	});
+});
+
+describe("a real service that stays silent", () => {
+	it.each([
+		["no answer", "get_Silent", "no answer within 200 ms"],
+		["a stalled body", "get_Stalled", "the answer stalled for 200 ms"],
+	])("closes the connection of a real service that sends %s", async (_, path, said) => {
+		set_request_limits({ answer_ms: 200, stall_ms: 200 });
+		closed_by_client.length = 0;
+		const started = performance.now();
+		expect(await outcome("erp", path)).toEqual({ success: [], failure: 1 });
+		expect(performance.now() - started).toBeGreaterThanOrEqual(195);
+		await expect.poll(() => closed_by_client).toEqual([`/aseappservice/${path}`]);
+		expect(platform().log.lines()).toEqual([`erp request ${path}: ${said}`]);
 	});
 });

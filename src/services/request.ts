@@ -1,6 +1,8 @@
 // POST requests to the ERP and sales services. Success is an HTTP success status with a body that
-// parses as JSON; everything else runs the failure handler. Nothing is retried.
+// parses as JSON; everything else runs the failure handler, a service that stays silent past the limits
+// too. Nothing is retried.
 import { platform } from "../platform/platform";
+import { type Bounded, bounded_fetch, joined, Silence } from "../platform/silence";
 import { blocking, in_blocking_section, unblocked } from "../platform/thread";
 import { values } from "./values";
 
@@ -50,15 +52,19 @@ function log_error(options: RequestOptions, step: string, error: unknown): void 
 	platform().log.write(`${options.service} request ${options.path}: ${step} failed: ${reason}`);
 }
 
+function log_silence(options: RequestOptions, silence: Silence): void {
+	platform().log.write(`${options.service} request ${options.path}: ${silence.message}`);
+}
+
 async function exchange(options: RequestOptions): Promise<Outcome> {
 	const base = options.service === "erp" ? values.api_url : values.new_api_url;
 	if (base === null) {
 		platform().log.write(`${options.service} request ${options.path}: no base address`);
 		return { ok: false };
 	}
-	let response: Response;
+	let exchange: Bounded;
 	try {
-		response = await fetch(base + options.path, {
+		exchange = await bounded_fetch(fetch, base + options.path, {
 			method: "POST",
 			headers: { "Content-Type": CONTENT_TYPES[options.service] },
 			body: options.body,
@@ -66,16 +72,20 @@ async function exchange(options: RequestOptions): Promise<Outcome> {
 			cache: "no-store",
 		});
 	} catch (error) {
+		// a silent server is no proof that there is no network
+		if (error instanceof Silence) log_silence(options, error);
 		// fetch rejects with a TypeError when the request reached no server
-		if (error instanceof TypeError) report_link("no-network");
+		else if (error instanceof TypeError) report_link("no-network");
 		return { ok: false };
 	}
+	const { response } = exchange;
 	report_link("answered");
 	try {
-		const text = await response.text();
+		const chunks = await exchange.read();
 		if (!response.ok) return { ok: false };
-		return { ok: true, answer: JSON.parse(text) };
-	} catch {
+		return { ok: true, answer: JSON.parse(new TextDecoder().decode(joined(chunks!))) };
+	} catch (error) {
+		if (error instanceof Silence) log_silence(options, error);
 		return { ok: false };
 	}
 }

@@ -24,7 +24,7 @@ export interface Services {
 	readonly server: DemoServer;
 	fault(
 		path: string,
-		mode: "http-error" | "non-json" | "slow" | "drop",
+		mode: "http-error" | "non-json" | "slow" | "drop" | "hang" | "stall",
 		extra?: Record<string, unknown>,
 	): Promise<void>;
 	clear_faults(): Promise<void>;
@@ -219,6 +219,7 @@ declare global {
 			show_busy(): void;
 			hide_busy(): void;
 			network(): string | null;
+			request_limits(limits?: { answer_ms?: number; stall_ms?: number }): void;
 			probe(screen: string): Promise<void>;
 			probed(screen: string): Record<string, string | undefined>[];
 			ready(): Promise<void>;

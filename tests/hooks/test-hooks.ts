@@ -24,6 +24,7 @@ import { customer_rows, db_add_all_customer } from "../../src/accounts/directory
 import { ANSWERS_HANDLED, sync_customer_data } from "../../src/accounts/sync_data";
 import { NO_SEARCH, search_sql } from "../../src/catalogue/search";
 import { db_get_sync_style_details, db_sync_products } from "../../src/catalogue/sync";
+import { type Limits, set_request_limits } from "../../src/platform/limits";
 import { platform } from "../../src/platform/platform";
 import type { PrintOutcome, ShareOutcome, SqlValue } from "../../src/platform/types";
 import { check_internet_Connection } from "../../src/services/network";
@@ -340,6 +341,8 @@ export function install(): void {
 		show_busy,
 		hide_busy,
 		network: () => check_internet_Connection() ?? null,
+		/** The silence limits of the page's requests from now on; none given puts the real ones back. */
+		request_limits: (limits?: Partial<Limits>) => set_request_limits(limits),
 		/**
 		 * Records the parameters of each opening of a screen, in place of its own init handler; settles once
 		 * the screens' handlers are in, so that none of them replaces the probe.
