@@ -11,9 +11,12 @@ import {
 
 const test_hooks = process.env.QUARNEL_TEST_HOOKS === "1";
 
-/** In the device build the web driver is loaded only as the fallback outside the app, not with the entry. */
-function browser_worker_deferred(id: string): boolean | undefined {
-	return id.endsWith("/src/platform/sqlite/driver.web.ts") ? false : undefined;
+/**
+ * In the device build the browser's adapters are loaded only as the fallback outside the app, not with the
+ * entry: none of them does anything as it loads that the device needs (the web driver would start its worker).
+ */
+function browser_adapters_deferred(id: string): boolean | undefined {
+	return /\/src\/platform\/(sqlite\/)?[\w.]+\.web\.ts$/.test(id) ? false : undefined;
 }
 const settings = build_settings_from_env(process.env);
 
@@ -39,7 +42,7 @@ export default defineConfig(({ command, mode }) => ({
 		chunkSizeWarningLimit: 1500,
 		// the browser's database worker starts only where the browser platform is picked
 		rollupOptions:
-			mode === DEVICE_MODE ? { treeshake: { moduleSideEffects: browser_worker_deferred } } : undefined,
+			mode === DEVICE_MODE ? { treeshake: { moduleSideEffects: browser_adapters_deferred } } : undefined,
 	},
 	worker: { format: "es" },
 	// `npm run dev`: the services come from the demo server (npx tsx demo/main.ts) on its default port
