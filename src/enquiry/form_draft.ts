@@ -117,7 +117,8 @@ interface Keeper {
 const keepers = new Set<Keeper>();
 let leave_listeners = false;
 
-function save_all(): void {
+/** Keeps at once what every form shown holds, where it changed since it was last kept. */
+export function save_drafts_now(): void {
 	for (const keeper of keepers) {
 		if (keeper.form.isConnected) keeper.save_now();
 		else keepers.delete(keeper);
@@ -128,9 +129,9 @@ function save_all(): void {
 function listen_for_leaving(): void {
 	if (leave_listeners) return;
 	leave_listeners = true;
-	window.addEventListener("pagehide", save_all);
+	window.addEventListener("pagehide", save_drafts_now);
 	document.addEventListener("visibilitychange", () => {
-		if (document.visibilityState === "hidden") save_all();
+		if (document.visibilityState === "hidden") save_drafts_now();
 	});
 }
 
