@@ -116,6 +116,12 @@ interface Keeper {
 
 const keepers = new Set<Keeper>();
 let leave_listeners = false;
+/** Off once a sign-out has begun: what it deletes is never written again, not even on leaving the page. */
+let keeping = true;
+
+export function stop_keeping_drafts(): void {
+	keeping = false;
+}
 
 /** Keeps at once what every form shown holds, where it changed since it was last kept. */
 export function save_drafts_now(): void {
@@ -186,6 +192,7 @@ export function keep_draft(options: DraftOptions): FormDraft {
 	const write = () => {
 		dirty = false;
 		stop_timer();
+		if (!keeping) return;
 		const fields = current();
 		const empty = JSON.stringify(fields) === JSON.stringify(baseline ?? fresh_fields(form));
 		try {

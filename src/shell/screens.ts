@@ -70,6 +70,11 @@ export function save_drafts_now(): void {
 	loaded?.save_drafts_now();
 }
 
+/** From a sign-out on: the forms shown keep nothing more. */
+export function stop_keeping_drafts(): void {
+	loaded?.stop_keeping_drafts();
+}
+
 const later_layout =
 	(name: string): Layout =>
 	() =>

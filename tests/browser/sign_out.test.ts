@@ -113,11 +113,16 @@ describe("signing out with typed work kept", () => {
 			remark: "Met the buyer <b>today</b>",
 		});
 
-		// typed on the new customer's form too, and the sign-out tapped on that screen a moment after
+		// typed on the new customer's form too, and the sign-out tapped before the typing's own save
 		await open_screen(page, "enquiry_new_customer");
 		await idle(page);
 		await current(page, '[name="organization_name"]').fill("Shree Ganesh & Sons");
-		await tap_sign_out(page);
+		const kept_before = await page.evaluate((key) => {
+			const kept = localStorage.getItem(key);
+			document.getElementById("user_logout")!.click();
+			return kept;
+		}, NEW_CUSTOMER_DRAFT);
+		expect(kept_before).toBeNull();
 		expect(await shown_dialog(page)).toMatchObject({
 			text: `1 visit report and 1 new customer's enquiry not sent will be deleted.\n${CART_STAYS}`,
 		});
