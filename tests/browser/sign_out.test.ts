@@ -272,6 +272,8 @@ describe("a sign-in that has ended", () => {
 		expect(await shown_dialog(page)).toMatchObject({
 			text: `1 visit report not sent will be deleted.\n${CART_STAYS}`,
 		});
+		await page.waitForTimeout(400);
+		await page.screenshot({ path: "/tmp/sign-in-ended-ask.png" });
 		await page.locator(".dialog.modal-in .dialog-button", { hasText: "Cancel" }).click();
 		await page.locator(".dialog").waitFor({ state: "detached" });
 		expect(await ended_bar(page).isVisible()).toBe(true);
@@ -333,6 +335,7 @@ describe("a sign-in that has ended", () => {
 			return;
 		}
 		await ended_bar(page).waitFor();
+		await page.screenshot({ path: "/tmp/sign-in-ended-alone.png" });
 		// with no draft kept its control signs out at once
 		await ended_bar(page).locator("button").click();
 		await on_sign_in_form(page);
