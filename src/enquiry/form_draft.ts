@@ -120,8 +120,15 @@ interface Keeper {
 
 const keepers = new Set<Keeper>();
 let leave_listeners = false;
+/** Off once a sign-out has begun: what it deletes is never written again, not even on leaving the page. */
+let keeping = true;
 
-function save_all(): void {
+export function stop_keeping_drafts(): void {
+	keeping = false;
+}
+
+/** Keeps at once what every form shown holds, where it changed since it was last kept. */
+export function save_drafts_now(): void {
 	for (const keeper of keepers) {
 		if (keeper.form.isConnected) keeper.save_now();
 		else keepers.delete(keeper);
@@ -132,9 +139,9 @@ function save_all(): void {
 function listen_for_leaving(): void {
 	if (leave_listeners) return;
 	leave_listeners = true;
-	window.addEventListener("pagehide", save_all);
+	window.addEventListener("pagehide", save_drafts_now);
 	document.addEventListener("visibilitychange", () => {
-		if (document.visibilityState === "hidden") save_all();
+		if (document.visibilityState === "hidden") save_drafts_now();
 	});
 }
 
@@ -189,6 +196,7 @@ export function keep_draft(options: DraftOptions): FormDraft {
 	const write = () => {
 		dirty = false;
 		stop_timer();
+		if (!keeping) return;
 		const fields = current();
 		const empty = JSON.stringify(fields) === JSON.stringify(baseline ?? fresh_fields(form));
 		try {

@@ -6,7 +6,7 @@ import { set_request_limits } from "../platform/limits";
 import { platform, set_platform } from "../platform/platform";
 import { blocking, in_blocking_section, unblocked } from "../platform/thread";
 import { erp_body, form_body, record_pairs } from "./encode";
-import { on_link_report, request } from "./request";
+import { on_link_report, on_token_refused, request } from "./request";
 import { resolve_build_settings } from "./settings";
 import { reset_values, set_session_values, set_startup_values, values } from "./values";
 
@@ -27,6 +27,9 @@ const ANSWERS: Record<string, Answer> = {
 	"/aseappservice/get_NotFound": { status: 404, type: "application/json", body: "[]" },
 	"/aseappservice/get_Html": { status: 200, type: "text/html", body: "<html>busy</html>" },
 	"/aseappservice/get_Empty": { status: 200, type: "application/json", body: "" },
+	"/aseappservice/get_Refused": { status: 401, type: "application/json", body: '{"error":"unauthorized"}' },
+	"/aseappservice/get_Forbidden": { status: 403, type: "application/json", body: '{"error":"forbidden"}' },
+	"/mdm_admin/quarnel_sales/api/refused.json": { status: 401, type: "text/plain", body: "no" },
 	"/mdm_admin/quarnel_sales/api/dvr/add.json": {
 		status: 200,
 		type: "text/html; charset=UTF-8",
@@ -465,5 +468,80 @@ describe("a real service that stays silent", () => {
 		expect(performance.now() - started).toBeGreaterThanOrEqual(195);
 		await expect.poll(() => closed_by_client).toEqual([`/aseappservice/${path}`]);
 		expect(platform().log.lines()).toEqual([`erp request ${path}: ${said}`]);
+	});
+});
+
+describe("a refused token", () => {
+	const TOKEN = "secret-token-77";
+	const erp = (members: Record<string, unknown>) => erp_body({ ...members, custcd: "C1" });
+	const sales = (pairs: [string, string][]) => form_body(pairs);
+
+	it.each([
+		["the ERP answers 401 to the token", "erp", "get_Refused", erp({ mobile_access_token: TOKEN }), 1],
+		[
+			"the sales service answers 401 to the token",
+			"sales",
+			"api/refused.json",
+			sales([
+				["a", "1"],
+				["mobile_access_token", TOKEN],
+			]),
+			1,
+		],
+		["a 401 to a body with no token member", "erp", "get_Refused", erp({}), 0],
+		["a 401 to a null token", "erp", "get_Refused", erp({ mobile_access_token: null }), 0],
+		["a 401 to an empty token field", "sales", "api/refused.json", sales([["mobile_access_token", ""]]), 0],
+		[
+			"a 401 to the sign-in, which sends no token",
+			"sales",
+			"api/refused.json",
+			sales([
+				["username", "asha"],
+				["password", TOKEN],
+			]),
+			0,
+		],
+		["a 401 to a body that is not JSON", "erp", "get_Refused", `{"mobile_access_token":"${TOKEN}"`, 0],
+		[
+			"a 403: one request refused, not the token",
+			"erp",
+			"get_Forbidden",
+			erp({ mobile_access_token: TOKEN }),
+			0,
+		],
+		["a success", "erp", "get_Products", erp({ mobile_access_token: TOKEN }), 0],
+		["another HTTP error", "erp", "get_Error", erp({ mobile_access_token: TOKEN }), 0],
+	] as const)("%s", async (_, service, path, body, reports) => {
+		let heard = 0;
+		const stop = on_token_refused(() => heard++);
+		for (const synchronous of [true, false]) {
+			const calls = await outcome(service, path, body, synchronous);
+			// the request's own handler runs as for any failure (or success)
+			expect(calls.success.length + calls.failure).toBe(1);
+		}
+		stop();
+		await outcome(service, path, body);
+		expect(heard).toBe(reports * 2);
+	});
+
+	it("tells before the failure handler runs, and runs it when a listener throws", async () => {
+		const order: string[] = [];
+		const stops = [
+			on_token_refused(() => {
+				throw new Error("listener broke");
+			}),
+			on_token_refused(() => order.push("refused")),
+		];
+		await request({
+			service: "erp",
+			path: "get_Refused",
+			body: erp({ mobile_access_token: TOKEN }),
+			synchronous: true,
+			on_success: () => order.push("success"),
+			on_failure: () => order.push("failure"),
+		});
+		for (const stop of stops) stop();
+		expect(order).toEqual(["refused", "failure"]);
+		expect(platform().log.lines()).toEqual(["token refusal report failed: listener broke"]);
 	});
 });

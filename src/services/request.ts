@@ -47,6 +47,47 @@ function report_link(report: LinkReport): void {
 	}
 }
 
+const refusal_listeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after each answer of HTTP 401 to a request that sent the access token: the services no
+ * longer take it. Gives the call that stops it.
+ */
+export function on_token_refused(listener: () => void): () => void {
+	const own = () => listener();
+	refusal_listeners.add(own);
+	return () => refusal_listeners.delete(own);
+}
+
+/**
+ * Whether the request sent a token, read from the body it sent: the member that both services take, with
+ * a value. The sign-in and a request made with no session in hand send none.
+ */
+function sent_token(options: RequestOptions): boolean {
+	let token: unknown;
+	try {
+		token =
+			options.service === "erp"
+				? (JSON.parse(options.body) as Record<string, unknown> | null)?.mobile_access_token
+				: new URLSearchParams(options.body).get("mobile_access_token");
+	} catch {
+		return false;
+	}
+	return typeof token === "string" && token !== "";
+}
+
+function report_refusal(): void {
+	for (const listener of [...refusal_listeners]) {
+		try {
+			listener();
+		} catch (error) {
+			platform().log.write(
+				`token refusal report failed: ${error instanceof Error ? error.message : String(error)}`,
+			);
+		}
+	}
+}
+
 function log_error(options: RequestOptions, step: string, error: unknown): void {
 	const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 	platform().log.write(`${options.service} request ${options.path}: ${step} failed: ${reason}`);
@@ -80,6 +121,7 @@ async function exchange(options: RequestOptions): Promise<Outcome> {
 	}
 	const { response } = exchange;
 	report_link("answered");
+	if (response.status === 401 && sent_token(options)) report_refusal();
 	try {
 		const chunks = await exchange.read();
 		if (!response.ok) return { ok: false };

@@ -13,7 +13,7 @@ import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { open_screen } from "../ui/navigate";
 import { set_sidebar_user_name } from "./panel";
-import { screen_table } from "./screens";
+import { screen_table, stop_keeping_drafts } from "./screens";
 import { announce_session, SESSION_KEYS } from "./session";
 
 const DRAFT_KEYS = [DVR_DRAFT, NEW_CUSTOMER_DRAFT];
@@ -105,6 +105,8 @@ function signed_in(user: Record<string, unknown>): void {
 }
 
 export function user_logout(): void {
+	// a form shown would keep its draft again on leaving the page, after the sign-out removed it
+	stop_keeping_drafts();
 	const db = open_database();
 	const finish = () => {
 		db.close();

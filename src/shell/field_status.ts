@@ -1,6 +1,6 @@
-// The state of the link, always in view: "Offline" under the title bar while there is none; once it is
-// back, a bar telling what waits on the device to be sent, which leads to the screen that sends it.
-// Nothing is sent by itself.
+// The state of the link, always in view: "Offline" under the title bar while there is none; at start with a
+// link, and once it is back, a bar telling what waits on the device to be sent, which leads to the screen
+// that sends it. Nothing is sent by itself.
 import { DVR_DRAFT } from "../enquiry/draft_keys";
 import { platform } from "../platform/platform";
 import { on_link_report } from "../services/request";
@@ -27,17 +27,22 @@ const CLOSE =
 
 /**
  * Shows the link's state from now on: the platform's word at start and at each change, and what each request
- * finds. Once the link is back, and `ready` (the database) has settled, the user hears of what waits.
+ * finds. At start with a link, and once the link is back, when `ready` (the database) has settled, the user
+ * hears of what waits.
  */
 export function watch_field_status(ready: Promise<void>): void {
 	const status = el("div", { class: "connection-status", attrs: { id: STATUS_ID, role: "status" } });
 	document.body.append(status);
+	const online = () => !state.offline();
+	const offer = () => void ready.then(() => offer_waiting(online));
 	const state = link_state(platform().network.connection_type(), (offline) => {
 		show_offline(status, offline);
 		if (offline) hide_waiting();
-		else void ready.then(offer_waiting);
+		else offer();
 	});
 	show_offline(status, state.offline());
+	// what waits is told at start too, not only once a lost link is back
+	if (online()) offer();
 	platform().network.on_change((type) => state.device(type));
 	on_link_report((report) => state.request(report));
 	app().on("routeChanged", () => {
@@ -87,10 +92,11 @@ async function read_waiting(): Promise<Waiting | undefined> {
 let timer: ReturnType<typeof setInterval> | undefined;
 let checking = false;
 
-async function offer_waiting(): Promise<void> {
-	if (!has_stored_session()) return;
+/** Shows what waits, if anything does and the link is still there once it has been read. */
+async function offer_waiting(online: () => boolean): Promise<void> {
+	if (!online() || !has_stored_session()) return;
 	const waiting = await read_waiting();
-	if (waiting && waiting_text(waiting)) show_waiting(waiting);
+	if (waiting && waiting_text(waiting) && online()) show_waiting(waiting);
 }
 
 async function recheck_waiting(): Promise<void> {

@@ -65,6 +65,16 @@ export function load_screen_table(): void {
 	);
 }
 
+/** Keeps at once what the forms shown hold: they are screens of the table, so none is before it has loaded. */
+export function save_drafts_now(): void {
+	loaded?.save_drafts_now();
+}
+
+/** From a sign-out on: the forms shown keep nothing more. */
+export function stop_keeping_drafts(): void {
+	loaded?.stop_keeping_drafts();
+}
+
 const later_layout =
 	(name: string): Layout =>
 	() =>

@@ -9,12 +9,14 @@ import { startup_schema } from "../store/schema";
 import { create_app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
 import { back_to_start, screen_url } from "../ui/navigate";
-import { keep_device_storage, login_form_submit, user_logout } from "./auth";
+import { keep_device_storage, login_form_submit } from "./auth";
 import { watch_back_button } from "./back_button";
 import { watch_field_status } from "./field_status";
 import { bind_panel_menu, set_sidebar_user_name } from "./panel";
 import { load_screen_table, routes } from "./screens";
 import { has_stored_session } from "./session";
+import { ask_sign_out } from "./sign_out";
+import { watch_signin_ended } from "./signin_ended";
 
 export const STORAGE_FAILURES = {
 	"no-durable-storage":
@@ -79,6 +81,7 @@ function start_page_loaded(settings: BuildSettings): void {
 	});
 
 	watch_field_status(startup_ended);
+	watch_signin_ended();
 
 	f7.panel.create({ el: ".panel-left", swipe: true, swipeOnlyClose: true });
 	watch_back_button();
@@ -90,7 +93,7 @@ function start_page_loaded(settings: BuildSettings): void {
 
 	document.getElementById("user_logout")?.addEventListener("click", (event) => {
 		event.preventDefault();
-		user_logout();
+		ask_sign_out();
 	});
 	const form = document.getElementById("login_form") as HTMLFormElement | null;
 	// a user typing a sign-in is about to want the screens after the dashboard

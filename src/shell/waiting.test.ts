@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { waiting_screen, waiting_text } from "./waiting";
+import { sign_out_warning, waiting_screen, waiting_text } from "./waiting";
 
 describe("what waits to be sent", () => {
 	it.each([
@@ -14,4 +14,21 @@ describe("what waits to be sent", () => {
 		expect(waiting_text({ cart_items, visit_reports })).toBe(text);
 		expect(waiting_screen({ cart_items, visit_reports })).toBe(screen);
 	});
+});
+
+describe("what a sign-out would delete", () => {
+	it.each([
+		[0, 0, undefined],
+		[1, 0, "1 visit report not sent will be deleted."],
+		[0, 1, "1 new customer's enquiry not sent will be deleted."],
+		[1, 1, "1 visit report and 1 new customer's enquiry not sent will be deleted."],
+		[2, 3, "2 visit reports and 3 new customers' enquiries not sent will be deleted."],
+	])(
+		"%i visit reports and %i new-customer enquiries: %s",
+		(visit_reports, new_customer_enquiries, deleted) => {
+			expect(sign_out_warning({ visit_reports, new_customer_enquiries })).toBe(
+				deleted === undefined ? undefined : `${deleted}\nThe enquiry cart stays on this phone.`,
+			);
+		},
+	);
 });

@@ -212,6 +212,29 @@ describe("what waits to be sent", () => {
 		await waiting(page).waitFor({ state: "detached", timeout: 5000 });
 	});
 
+	it("tells what waits at start when the app opens with a link, with no change of the link, and not when it opens offline", async () => {
+		client = await signed_in();
+		const { page, context } = client;
+		await insert_cart_items(page, 1);
+		// the link stays as it was throughout: only the start tells
+		await page.reload();
+		await client_ready(page);
+		await expect
+			.poll(() => waiting(page).locator(".waiting-bar-text").textContent())
+			.toBe("1 cart item not sent");
+		expect(await status_text(page)).toBe("");
+
+		await controlled(page);
+		await go_offline(context);
+		await page.reload();
+		await client_ready(page);
+		await offline_settled(page);
+		await query(page, "SELECT 1");
+		await page.waitForTimeout(500);
+		expect(await status_text(page)).toBe("Offline");
+		expect(await waiting(page).count()).toBe(0);
+	});
+
 	it("can be dismissed, and says nothing when nothing waits or no one is signed in", async () => {
 		client = await signed_in();
 		const { page, context } = client;

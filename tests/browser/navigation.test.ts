@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SCREEN_NAMES } from "../../src/shell/screens";
 import { hostile_texts } from "./fixtures";
-import { type Client, client_ready, demo_services, launch_client, query } from "./support";
+import { type Client, client_ready, demo_services, dialog_texts, launch_client, query } from "./support";
 
 const services = demo_services();
 let client: Client | undefined;
@@ -112,6 +112,15 @@ describe("side panel", () => {
 		await page.locator(".panel-left.panel-in").waitFor();
 		expect(await page.locator("#sidebar_user_name").textContent()).toBe("<b>Asha</b>");
 		await page.locator("#user_logout").click();
+		// the drafts go with the session: asked first
+		await page.locator(".dialog.modal-in").waitFor();
+		expect(await dialog_texts(page)).toEqual([
+			{
+				title: "Sign out?",
+				text: "1 visit report and 1 new customer's enquiry not sent will be deleted.\nThe enquiry cart stays on this phone.",
+			},
+		]);
+		await page.locator(".dialog.modal-in .dialog-button", { hasText: "Sign out" }).click();
 		await page.waitForURL((url) => url.hash === "");
 		await client_ready(page);
 		expect(await screen_of(client)).toBe("index");
