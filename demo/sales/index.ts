@@ -10,6 +10,7 @@ import { add_enquiry, ITEM_FIELDS } from "./enquiry";
 import { FORM_TYPE, form_parser } from "./form_body";
 import { login } from "./login";
 import { SalesRefusal } from "./refusal";
+import type { SalesAnswer, SalesFields } from "./types";
 
 export { SalesRefusal };
 
@@ -43,21 +44,6 @@ export const ENQUIRY_LIMITS: FormLimits = {
 	body: 16 * 1024 * 1024,
 	fields: ENQUIRY_MAX_ITEMS * ITEM_FIELDS.length + FORM_LIMITS.fields,
 };
-
-/** The form as parsed: a repeated name gives an array. Bracket names (`items[0][qty]`) stay flat keys. */
-export type SalesFields = Record<string, string | string[] | undefined>;
-
-export interface SalesReply {
-	status: string | number | boolean;
-	message: string;
-	[member: string]: unknown;
-}
-
-/**
- * Answers one request; `email` is the signed-in user's, or undefined on an open endpoint. A
- * SalesRefusal it throws is answered with status "error" and its message.
- */
-export type SalesAnswer<Email = string> = (fields: SalesFields, email: Email, ctx: DemoContext) => SalesReply;
 
 function fields_of(body: unknown): SalesFields | undefined {
 	return typeof body === "object" && body !== null ? (body as SalesFields) : undefined;
