@@ -58,6 +58,8 @@ const JAVASCRIPT = "text/javascript; charset=utf-8";
 const SERVICE_WORKER = "/sw.js";
 /** the build's files named by their content's hash */
 const HASHED_ASSETS = "/assets/";
+/** a file sent, a range of it or a revalidation: each depends on Accept-Encoding */
+const SENT_WHOLE_OR_PART = new Set([200, 206, 304]);
 
 async function serve_client(app: FastifyInstance, client_dir: string): Promise<void> {
 	if (!existsSync(join(client_dir, "index.html"))) {
@@ -66,7 +68,7 @@ async function serve_client(app: FastifyInstance, client_dir: string): Promise<v
 	await app.register(async (scope) => {
 		// The mime table says application/javascript; the service worker is revalidated on every load, the
 		// files whose names carry their content's hash never; the build's Brotli and gzip copies are sent
-		// to a browser that takes them.
+		// to a browser that takes them, a range of them too.
 		scope.addHook("onSend", async (request, reply, payload) => {
 			const type = reply.getHeader("content-type");
 			if (typeof type === "string" && type.startsWith("application/javascript")) {
@@ -74,7 +76,7 @@ async function serve_client(app: FastifyInstance, client_dir: string): Promise<v
 			}
 			const path = request.url.split("?")[0]!;
 			if (path === SERVICE_WORKER) reply.header("cache-control", "no-cache");
-			if (reply.statusCode !== 200 && reply.statusCode !== 304) return payload;
+			if (!SENT_WHOLE_OR_PART.has(reply.statusCode)) return payload;
 			if (path.startsWith(HASHED_ASSETS))
 				reply.header("cache-control", "public, max-age=31536000, immutable");
 			reply.header("vary", "Accept-Encoding");
