@@ -31,6 +31,8 @@ export interface DemoOptions {
 	faults?: boolean;
 	/** the clock of token expiry and of the records' times, in ms since 1970; default Date.now */
 	now?: () => number;
+	/** how long a request may send nothing before its connection is closed; default 30 s */
+	idle_timeout_ms?: number;
 	/** registered after the services; tests add their tiny endpoints here */
 	extra_routes?: (app: FastifyInstance, ctx: DemoContext) => void;
 }
@@ -53,6 +55,11 @@ export interface DemoServer {
 
 /** what a request of a route without a limit of its own may carry */
 const BODY_LIMIT = 64 * 1024;
+
+/** a connection that sends nothing this long, before or during a request, is closed */
+const IDLE_TIMEOUT_MS = 30_000;
+/** the whole of a request, however it trickles in, as Node has it when Fastify does not turn it off */
+const REQUEST_TIMEOUT_MS = 300_000;
 
 const JAVASCRIPT = "text/javascript; charset=utf-8";
 const SERVICE_WORKER = "/sw.js";
@@ -100,6 +107,20 @@ async function serve_uploads(app: FastifyInstance, uploads_dir: string): Promise
 	});
 }
 
+/**
+ * The idle limit is the connection's, so it would also cut an answer that takes longer than it (a slow
+ * fault): it closes a connection while a request is coming in, not once the whole request is there.
+ */
+function allow_slow_answers(app: FastifyInstance): void {
+	app.addHook("onRequest", async (request, reply) => {
+		const { raw } = request;
+		// with a listener here, Node leaves the closing to it
+		reply.raw.on("timeout", () => {
+			if (!raw.complete) raw.socket.destroy();
+		});
+	});
+}
+
 function shown_host(host: string): string {
 	if (host === "0.0.0.0" || host === "::") return "localhost";
 	return host.includes(":") ? `[${host}]` : host;
@@ -113,7 +134,14 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 		uploads_dir: options.uploads_dir ?? join(dirname(options.db_file), "uploads"),
 	};
 	// No logger: request bodies carry passwords and access tokens.
-	const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+	const idle_ms = options.idle_timeout_ms ?? IDLE_TIMEOUT_MS;
+	const app = Fastify({
+		logger: false,
+		bodyLimit: BODY_LIMIT,
+		connectionTimeout: idle_ms,
+		requestTimeout: REQUEST_TIMEOUT_MS,
+	});
+	allow_slow_answers(app);
 	const routes: DemoRoute[] = [];
 	app.addHook("onRoute", (route) => {
 		for (const method of [route.method].flat()) routes.push({ method, url: route.url });

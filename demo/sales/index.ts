@@ -1,7 +1,7 @@
 // The sales service: POST /mdm_admin/quarnel_sales/<path>, a form in (parsed by @fastify/formbody with
 // the field cap of `form_body.ts`), a JSON object with `status` and `message` out.
 import formbody from "@fastify/formbody";
-import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from "fastify";
+import type { FastifyInstance, FastifyReply, preParsingAsyncHookHandler, RouteHandlerMethod } from "fastify";
 import { require_token } from "../auth";
 import type { DemoContext } from "../context";
 import { add_visit_report } from "./dvr";
@@ -10,6 +10,7 @@ import { add_enquiry, ITEM_FIELDS } from "./enquiry";
 import { FORM_TYPE, form_parser } from "./form_body";
 import { login } from "./login";
 import { SalesRefusal } from "./refusal";
+import { token_first } from "./token_first";
 import type { SalesAnswer, SalesFields } from "./types";
 
 export { SalesRefusal };
@@ -72,11 +73,12 @@ function sales_route(
 	full_path: string,
 	limits: FormLimits,
 	handler: RouteHandlerMethod,
+	preParsing?: preParsingAsyncHookHandler,
 ): void {
 	app.register(async (scope) => {
 		scope.removeContentTypeParser(FORM_TYPE);
 		await scope.register(formbody, { parser: form_parser(limits.fields) });
-		scope.post(full_path, { bodyLimit: limits.body }, handler);
+		scope.post(full_path, { bodyLimit: limits.body, ...(preParsing && { preParsing }) }, handler);
 	});
 }
 
@@ -90,14 +92,23 @@ export function sales_endpoint(
 ): void {
 	const full_path = SALES_BASE + path;
 	ctx.answers?.endpoints.add(full_path);
-	sales_route(app, full_path, limits, async (request, reply) => {
-		const fields = fields_of(request.body);
-		if (fields === undefined) return bad_form(reply);
-		const email = require_token(ctx, reply, fields.mobile_access_token);
-		if (email === false) return reply;
-		if (ctx.answers?.send(full_path, reply)) return reply;
-		return answered(answer, fields, email, ctx);
-	});
+	// a body larger than a sign-in's is read no further than that without a good token
+	const token_check =
+		limits.body > FORM_LIMITS.body ? token_first(ctx, FORM_LIMITS.body, limits.body) : undefined;
+	sales_route(
+		app,
+		full_path,
+		limits,
+		async (request, reply) => {
+			const fields = fields_of(request.body);
+			if (fields === undefined) return bad_form(reply);
+			const email = require_token(ctx, reply, fields.mobile_access_token);
+			if (email === false) return reply;
+			if (ctx.answers?.send(full_path, reply)) return reply;
+			return answered(answer, fields, email, ctx);
+		},
+		token_check,
+	);
 }
 
 /** Registers an endpoint that takes no access token (sign-in). */
