@@ -24,7 +24,11 @@ vi.mock("../ui/navigate", () => ({
 		[...document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`)].at(-1),
 }));
 // the searchable list is the framework's; the select behind it is what the form sends
-vi.mock("../ui/app", () => ({ app: () => ({ smartSelect: { create: () => ({}) } }) }));
+vi.mock("../ui/app", () => ({
+	app: () => ({ smartSelect: { create: () => ({}) } }),
+	// no framework: a text box is left to itself
+	app_if_set_up: () => undefined,
+}));
 
 const { add_dvr_init } = await import("./add_dvr");
 const { picker_entries, show_choice } = await import("../enquiry/customer_picker");
