@@ -14,6 +14,7 @@ const ENQUIRY = "/mdm_admin/quarnel_sales/api/enquiry/add.json";
 const FORM_TYPE = "application/x-www-form-urlencoded";
 const MiB = 1024 * 1024;
 const IDLE_MS = 400;
+const REQUEST_MS = 1500;
 const [asha] = DEMO_SIGN_INS as [DemoSignIn];
 
 const folder = temp_folder();
@@ -25,6 +26,7 @@ beforeAll(async () => {
 		db_file: join(folder.path, "costs.db"),
 		faults: true,
 		idle_timeout_ms: IDLE_MS,
+		request_timeout_ms: REQUEST_MS,
 	});
 	token = await sign_in(server.url, asha);
 });
@@ -121,6 +123,29 @@ describe("a request that stops sending", () => {
 		expect(waited).toBeGreaterThanOrEqual(IDLE_MS * 0.9);
 		expect(waited).toBeLessThan(IDLE_MS * 4);
 		expect(answered.match(/^HTTP\/1\.1 /gm) ?? []).toHaveLength(answers);
+	});
+
+	it("is closed once the whole of it has taken longer than the request's limit, however it trickles", async () => {
+		const started = performance.now();
+		const socket = connect(Number(new URL(server.url).port), "127.0.0.1");
+		const text = `${head(1000)}mobile_access_token=${"f".repeat(900)}`;
+		let sent = 0;
+		// a byte a quarter of the idle limit
+		const trickle = setInterval(() => {
+			if (sent < text.length) socket.write(text[sent++]!);
+		}, IDLE_MS / 4);
+		let answered = "";
+		socket.on("data", (chunk: Buffer) => {
+			answered += chunk.toString("latin1");
+		});
+		socket.on("error", () => undefined);
+		await new Promise((resolve) => socket.on("close", resolve));
+		clearInterval(trickle);
+		const waited = performance.now() - started;
+		expect(waited).toBeGreaterThanOrEqual(REQUEST_MS * 0.9);
+		expect(waited).toBeLessThan(REQUEST_MS * 2);
+		expect(sent).toBeLessThan(text.length);
+		expect(answered).toMatch(/^HTTP\/1\.1 408 /);
 	});
 
 	it("is not cut while the server takes longer than the idle limit to answer", async () => {

@@ -33,6 +33,8 @@ export interface DemoOptions {
 	now?: () => number;
 	/** how long a request may send nothing before its connection is closed; default 30 s */
 	idle_timeout_ms?: number;
+	/** how long the whole of a request may take to come in, however it trickles; default 5 minutes */
+	request_timeout_ms?: number;
 	/** registered after the services; tests add their tiny endpoints here */
 	extra_routes?: (app: FastifyInstance, ctx: DemoContext) => void;
 }
@@ -134,12 +136,14 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 		uploads_dir: options.uploads_dir ?? join(dirname(options.db_file), "uploads"),
 	};
 	// No logger: request bodies carry passwords and access tokens.
-	const idle_ms = options.idle_timeout_ms ?? IDLE_TIMEOUT_MS;
+	const request_ms = options.request_timeout_ms ?? REQUEST_TIMEOUT_MS;
 	const app = Fastify({
 		logger: false,
 		bodyLimit: BODY_LIMIT,
-		connectionTimeout: idle_ms,
-		requestTimeout: REQUEST_TIMEOUT_MS,
+		connectionTimeout: options.idle_timeout_ms ?? IDLE_TIMEOUT_MS,
+		requestTimeout: request_ms,
+		// Node looks for requests past their time every 30 s; a shorter time is looked for more often
+		http: { connectionsCheckingInterval: Math.min(30_000, Math.ceil(request_ms / 10)) },
 	});
 	allow_slow_answers(app);
 	const routes: DemoRoute[] = [];
