@@ -308,20 +308,28 @@ describe("body limits", () => {
 		remark: "for the plant shutdown, by Friday",
 	};
 
-	/** `count` fields, the last one `device_id`, in as few bytes as a form can take */
-	const fields_of = (count: number) => `${"a&".repeat(count - 1)}device_id=d`;
+	/**
+	 * `count` fields, the last one `device_id`, in as few bytes as a form can take; the first one the
+	 * token of a sign-in where one is given
+	 */
+	const fields_of = (count: number, token?: string) =>
+		token === undefined
+			? `${"a&".repeat(count - 1)}device_id=d`
+			: `mobile_access_token=${token}&${"a&".repeat(count - 2)}device_id=d`;
 
+	// an enquiry's form is larger than a sign-in's, so without a good token it is refused with 401 early
 	it.each([
-		["an enquiry", `${SALES}api/enquiry/add.json`, ENQUIRY_LIMITS.fields, 401],
-		["a visit report", `${SALES}api/dvr/add.json`, FORM_LIMITS.fields, 401],
-		["an e-mail request", `${SALES}api/email/soa.json`, FORM_LIMITS.fields, 401],
-		["a sign-in", `${SALES}api/user/login.json`, FORM_LIMITS.fields, 200],
-		["a route without a limit of its own", "/test/echo_length", FORM_LIMITS.fields, 200],
+		["an enquiry", `${SALES}api/enquiry/add.json`, ENQUIRY_LIMITS.fields, 200, true],
+		["a visit report", `${SALES}api/dvr/add.json`, FORM_LIMITS.fields, 401, false],
+		["an e-mail request", `${SALES}api/email/soa.json`, FORM_LIMITS.fields, 401, false],
+		["a sign-in", `${SALES}api/user/login.json`, FORM_LIMITS.fields, 200, false],
+		["a route without a limit of its own", "/test/echo_length", FORM_LIMITS.fields, 200, false],
 	])(
 		"takes a form of as many fields as %s may hold, and refuses one more with 413",
-		async (_name, path, cap, status) => {
-			expect((await post(path, FORM_TYPE, fields_of(cap))).status).toBe(status);
-			const refused = await post(path, FORM_TYPE, fields_of(cap + 1));
+		async (_name, path, cap, status, signed_in) => {
+			const token = signed_in ? await sign_in(server.url, asha) : undefined;
+			expect((await post(path, FORM_TYPE, fields_of(cap, token))).status).toBe(status);
+			const refused = await post(path, FORM_TYPE, fields_of(cap + 1, token));
 			expect(refused.status).toBe(413);
 			expect(await refused.json()).toMatchObject({ code: "FORM_TOO_MANY_FIELDS" });
 		},

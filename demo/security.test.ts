@@ -325,6 +325,41 @@ describe("the local-only routes", () => {
 	);
 });
 
+describe("a local-only route in capitals, where the client's folder holds a file of that name", () => {
+	let server: DemoServer;
+	beforeAll(async () => {
+		const client = client_with(built_index(CLIENT_POLICY));
+		writeFileSync(join(client, "FILED"), "a file of the client's folder");
+		mkdirSync(join(client, "__DEMO"));
+		writeFileSync(join(client, "__DEMO", "FAULTS"), "another file of the client's folder");
+		server = await start_demo_server({
+			port: 0,
+			db_file: join(folder.path, "capitals.db"),
+			client_dir: client,
+			faults: true,
+		});
+	});
+	afterAll(() => server.close());
+
+	it.each(["/FILED", "/__DEMO/FAULTS", "/%46ILED"])(
+		"refuses %s to another site's name with 403, unserved, and serves the file to this machine",
+		async (target) => {
+			const foreign = await raw_request(server.url, "GET", target, { host: "evil.example" });
+			expect([target, foreign.status, foreign.body]).toEqual([
+				target,
+				403,
+				expect.not.stringContaining("file"),
+			]);
+			const own = await raw_request(server.url, "GET", target, { host: new URL(server.url).host });
+			expect([target, own.status, own.body]).toEqual([
+				target,
+				200,
+				expect.stringContaining("client's folder"),
+			]);
+		},
+	);
+});
+
 describe("which targets are local-only", () => {
 	it.each([
 		["/filed", "/filed"],
@@ -376,6 +411,8 @@ describe("which targets are local-only", () => {
 		["/aseappservice/get_Products", "*", false],
 		["/aseappservice/get_Products", "/aseappservice/get_Products", false],
 		["/assets/main.js", "/*", false],
+		// the client's files are served under any name
+		["/FILED", "/*", true],
 	])("takes a request for %s, routed to %s, as local-only: %s", (url, route, local) => {
 		const request = { url, routeOptions: { url: route } } as unknown as FastifyRequest;
 		expect(is_local_only_request(request)).toBe(local);

@@ -123,6 +123,24 @@ describe("the demo server", () => {
 	});
 
 	it.each([
+		["br", "/assets/main.js", "br", brotliCompressSync(MAIN_JS)],
+		["gzip", "/", "gzip", gzipSync(INDEX_HTML)],
+		["", "/assets/main.js", undefined, Buffer.from(MAIN_JS)],
+	])(
+		"answers a range with Accept-Encoding %j for %s from its copy in %s, varying on it",
+		async (accepts, path, encoding, whole) => {
+			const headers = { range: "bytes=0-9", ...(accepts !== "" && { "accept-encoding": accepts }) };
+			const answer = await get_bytes(server.url + path, headers);
+			expect(answer.status).toBe(206);
+			expect(answer.headers["content-encoding"]).toBe(encoding);
+			expect(answer.headers.vary).toMatch(/accept-encoding/i);
+			expect(answer.body.length).toBe(10);
+			expect(answer.body.equals(whole.subarray(0, 10))).toBe(true);
+			if (path.startsWith("/assets/")) expect(answer.headers["cache-control"]).toContain("immutable");
+		},
+	);
+
+	it.each([
 		["/assets/main.js", "public, max-age=31536000, immutable"],
 		["/assets/sqlite3.wasm", "public, max-age=31536000, immutable"],
 		["/sw.js", "no-cache"],

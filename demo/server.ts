@@ -31,6 +31,10 @@ export interface DemoOptions {
 	faults?: boolean;
 	/** the clock of token expiry and of the records' times, in ms since 1970; default Date.now */
 	now?: () => number;
+	/** how long a request may send nothing before its connection is closed; default 30 s */
+	idle_timeout_ms?: number;
+	/** how long the whole of a request may take to come in, however it trickles; default 5 minutes */
+	request_timeout_ms?: number;
 	/** registered after the services; tests add their tiny endpoints here */
 	extra_routes?: (app: FastifyInstance, ctx: DemoContext) => void;
 }
@@ -54,10 +58,17 @@ export interface DemoServer {
 /** what a request of a route without a limit of its own may carry */
 const BODY_LIMIT = 64 * 1024;
 
+/** a connection that sends nothing this long, before or during a request, is closed */
+const IDLE_TIMEOUT_MS = 30_000;
+/** the whole of a request, however it trickles in, as Node has it when Fastify does not turn it off */
+const REQUEST_TIMEOUT_MS = 300_000;
+
 const JAVASCRIPT = "text/javascript; charset=utf-8";
 const SERVICE_WORKER = "/sw.js";
 /** the build's files named by their content's hash */
 const HASHED_ASSETS = "/assets/";
+/** a file sent, a range of it or a revalidation: each depends on Accept-Encoding */
+const SENT_WHOLE_OR_PART = new Set([200, 206, 304]);
 
 async function serve_client(app: FastifyInstance, client_dir: string): Promise<void> {
 	if (!existsSync(join(client_dir, "index.html"))) {
@@ -66,7 +77,7 @@ async function serve_client(app: FastifyInstance, client_dir: string): Promise<v
 	await app.register(async (scope) => {
 		// The mime table says application/javascript; the service worker is revalidated on every load, the
 		// files whose names carry their content's hash never; the build's Brotli and gzip copies are sent
-		// to a browser that takes them.
+		// to a browser that takes them, a range of them too.
 		scope.addHook("onSend", async (request, reply, payload) => {
 			const type = reply.getHeader("content-type");
 			if (typeof type === "string" && type.startsWith("application/javascript")) {
@@ -74,7 +85,7 @@ async function serve_client(app: FastifyInstance, client_dir: string): Promise<v
 			}
 			const path = request.url.split("?")[0]!;
 			if (path === SERVICE_WORKER) reply.header("cache-control", "no-cache");
-			if (reply.statusCode !== 200 && reply.statusCode !== 304) return payload;
+			if (!SENT_WHOLE_OR_PART.has(reply.statusCode)) return payload;
 			if (path.startsWith(HASHED_ASSETS))
 				reply.header("cache-control", "public, max-age=31536000, immutable");
 			reply.header("vary", "Accept-Encoding");
@@ -98,6 +109,20 @@ async function serve_uploads(app: FastifyInstance, uploads_dir: string): Promise
 	});
 }
 
+/**
+ * The idle limit is the connection's, so it would also cut an answer that takes longer than it (a slow
+ * fault): it closes a connection while a request is coming in, not once the whole request is there.
+ */
+function allow_slow_answers(app: FastifyInstance): void {
+	app.addHook("onRequest", async (request, reply) => {
+		const { raw } = request;
+		// with a listener here, Node leaves the closing to it
+		reply.raw.on("timeout", () => {
+			if (!raw.complete) raw.socket.destroy();
+		});
+	});
+}
+
 function shown_host(host: string): string {
 	if (host === "0.0.0.0" || host === "::") return "localhost";
 	return host.includes(":") ? `[${host}]` : host;
@@ -111,7 +136,16 @@ export async function start_demo_server(options: DemoOptions): Promise<DemoServe
 		uploads_dir: options.uploads_dir ?? join(dirname(options.db_file), "uploads"),
 	};
 	// No logger: request bodies carry passwords and access tokens.
-	const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+	const request_ms = options.request_timeout_ms ?? REQUEST_TIMEOUT_MS;
+	const app = Fastify({
+		logger: false,
+		bodyLimit: BODY_LIMIT,
+		connectionTimeout: options.idle_timeout_ms ?? IDLE_TIMEOUT_MS,
+		requestTimeout: request_ms,
+		// Node looks for requests past their time every 30 s; a shorter time is looked for more often
+		http: { connectionsCheckingInterval: Math.min(30_000, Math.ceil(request_ms / 10)) },
+	});
+	allow_slow_answers(app);
 	const routes: DemoRoute[] = [];
 	app.addHook("onRoute", (route) => {
 		for (const method of [route.method].flat()) routes.push({ method, url: route.url });

@@ -2,8 +2,8 @@
 // customer of the signed-in user's own directory.
 import { type AccountKind, account_records } from "../dataset/accounts";
 import { customer_directory } from "../dataset/customers";
-import type { ErpAnswer } from ".";
 import { ErpRefusal } from "./refusal";
+import type { ErpAnswer } from "./types";
 
 function by_customer_code(kind: AccountKind): ErpAnswer {
 	return (body, email) => {

@@ -1,7 +1,7 @@
 // The catalogue downloads: products with their profile categories, the styles of a category and a
 // page of a style's parts. Identifiers may come as numbers or as texts; they compare as numbers.
 import { catalogue_products, category_styles, style_parts } from "../dataset/catalogue";
-import type { ErpAnswer } from ".";
+import type { ErpAnswer } from "./types";
 
 /** A number, or a text that reads as one; undefined for anything else. */
 function as_number(value: unknown): number | undefined {

@@ -1,7 +1,7 @@
 // get_CustomerDetails: the directory of the signed-in user, asked for by the user's e-mail.
 import { customer_directory } from "../dataset/customers";
-import type { ErpAnswer } from ".";
 import { ErpRefusal } from "./refusal";
+import type { ErpAnswer } from "./types";
 
 export const get_customer_details: ErpAnswer = (body, email) => {
 	const asked = body.aseemail;

@@ -12,18 +12,14 @@ import {
 import { get_products, get_styles_by_profile_id, get_styles_detail } from "./catalogue";
 import { get_customer_details } from "./customers";
 import { ErpRefusal } from "./refusal";
+import type { ErpAnswer, ErpBody } from "./types";
 
 export { ErpRefusal };
 
 export const ERP_BASE = "/aseappservice/";
 
-export type ErpBody = Record<string, unknown>;
-
 /** A request names a few ids and texts; room for texts a hostile answer stored on the device. */
 export const ERP_BODY_LIMIT = 4 * 1024 * 1024;
-
-/** Answers one ERP request of the user `email`; the token has been checked already. */
-export type ErpAnswer = (body: ErpBody, email: string, ctx: DemoContext) => unknown[];
 
 function is_object(value: unknown): value is ErpBody {
 	return typeof value === "object" && value !== null && !Array.isArray(value);

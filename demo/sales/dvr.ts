@@ -1,7 +1,7 @@
 // Visit reports: api/dvr/add.json, a customer of the user's directory (customer_id "<code>-<zone>")
 // or a new one (customer_id "0"), the reasons of the visit as module_id[] and a remark. Kept as a
 // "visit-report" record, without the access token.
-import type { SalesAnswer, SalesFields } from ".";
+
 import {
 	type FiledCustomer,
 	filed_number,
@@ -15,6 +15,7 @@ import {
 	users_customer,
 } from "./form";
 import { SalesRefusal } from "./refusal";
+import type { SalesAnswer, SalesFields } from "./types";
 
 export const VISIT_REPORT_KIND = "visit-report";
 

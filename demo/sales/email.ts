@@ -4,7 +4,6 @@
 // "email" record, without the access token, and the answer says what would have gone to whom.
 import { account_records } from "../dataset/accounts";
 import { type Customer, customer_directory } from "../dataset/customers";
-import type { SalesAnswer, SalesFields } from ".";
 import {
 	type FiledCustomer,
 	filed_customer,
@@ -16,6 +15,7 @@ import {
 	sentence,
 } from "./form";
 import { SalesRefusal } from "./refusal";
+import type { SalesAnswer, SalesFields } from "./types";
 
 export const EMAIL_KIND = "email";
 

@@ -2,7 +2,7 @@
 // "0", customer_id "<code>-<zone>") or for a new customer typed in (new_cust "1"). Each item comes as
 // eighteen fields view_all_enquiry_array[i][FIELD], i counted from 0 without gaps. Kept as an
 // "enquiry" record, without the access token.
-import type { SalesAnswer, SalesFields } from ".";
+
 import {
 	counted,
 	type FiledCustomer,
@@ -15,6 +15,7 @@ import {
 	users_customer,
 } from "./form";
 import { SalesRefusal } from "./refusal";
+import type { SalesAnswer, SalesFields } from "./types";
 
 export const ENQUIRY_KIND = "enquiry";
 

@@ -1,8 +1,8 @@
 // What the filing endpoints (enquiries, visit reports, e-mail requests) share: single texts of a
 // form, the customer a form names, refusals, and the numbers the filed records are known by.
 import { type Customer, customer_directory } from "../dataset/customers";
-import type { SalesFields } from ".";
 import { SalesRefusal } from "./refusal";
+import type { SalesFields } from "./types";
 
 /** A customer of the user's directory as a filed record keeps it. */
 export interface FiledCustomer {

@@ -1,7 +1,7 @@
 // The sales service: POST /mdm_admin/quarnel_sales/<path>, a form in (parsed by @fastify/formbody with
 // the field cap of `form_body.ts`), a JSON object with `status` and `message` out.
 import formbody from "@fastify/formbody";
-import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from "fastify";
+import type { FastifyInstance, FastifyReply, preParsingAsyncHookHandler, RouteHandlerMethod } from "fastify";
 import { require_token } from "../auth";
 import type { DemoContext } from "../context";
 import { add_visit_report } from "./dvr";
@@ -10,6 +10,8 @@ import { add_enquiry, ITEM_FIELDS } from "./enquiry";
 import { FORM_TYPE, form_parser } from "./form_body";
 import { login } from "./login";
 import { SalesRefusal } from "./refusal";
+import { token_first } from "./token_first";
+import type { SalesAnswer, SalesFields } from "./types";
 
 export { SalesRefusal };
 
@@ -44,21 +46,6 @@ export const ENQUIRY_LIMITS: FormLimits = {
 	fields: ENQUIRY_MAX_ITEMS * ITEM_FIELDS.length + FORM_LIMITS.fields,
 };
 
-/** The form as parsed: a repeated name gives an array. Bracket names (`items[0][qty]`) stay flat keys. */
-export type SalesFields = Record<string, string | string[] | undefined>;
-
-export interface SalesReply {
-	status: string | number | boolean;
-	message: string;
-	[member: string]: unknown;
-}
-
-/**
- * Answers one request; `email` is the signed-in user's, or undefined on an open endpoint. A
- * SalesRefusal it throws is answered with status "error" and its message.
- */
-export type SalesAnswer<Email = string> = (fields: SalesFields, email: Email, ctx: DemoContext) => SalesReply;
-
 function fields_of(body: unknown): SalesFields | undefined {
 	return typeof body === "object" && body !== null ? (body as SalesFields) : undefined;
 }
@@ -86,11 +73,12 @@ function sales_route(
 	full_path: string,
 	limits: FormLimits,
 	handler: RouteHandlerMethod,
+	preParsing?: preParsingAsyncHookHandler,
 ): void {
 	app.register(async (scope) => {
 		scope.removeContentTypeParser(FORM_TYPE);
 		await scope.register(formbody, { parser: form_parser(limits.fields) });
-		scope.post(full_path, { bodyLimit: limits.body }, handler);
+		scope.post(full_path, { bodyLimit: limits.body, ...(preParsing && { preParsing }) }, handler);
 	});
 }
 
@@ -104,14 +92,23 @@ export function sales_endpoint(
 ): void {
 	const full_path = SALES_BASE + path;
 	ctx.answers?.endpoints.add(full_path);
-	sales_route(app, full_path, limits, async (request, reply) => {
-		const fields = fields_of(request.body);
-		if (fields === undefined) return bad_form(reply);
-		const email = require_token(ctx, reply, fields.mobile_access_token);
-		if (email === false) return reply;
-		if (ctx.answers?.send(full_path, reply)) return reply;
-		return answered(answer, fields, email, ctx);
-	});
+	// a body larger than a sign-in's is read no further than that without a good token
+	const token_check =
+		limits.body > FORM_LIMITS.body ? token_first(ctx, FORM_LIMITS.body, limits.body) : undefined;
+	sales_route(
+		app,
+		full_path,
+		limits,
+		async (request, reply) => {
+			const fields = fields_of(request.body);
+			if (fields === undefined) return bad_form(reply);
+			const email = require_token(ctx, reply, fields.mobile_access_token);
+			if (email === false) return reply;
+			if (ctx.answers?.send(full_path, reply)) return reply;
+			return answered(answer, fields, email, ctx);
+		},
+		token_check,
+	);
 }
 
 /** Registers an endpoint that takes no access token (sign-in). */

@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { issue_token } from "../auth";
 import { DEMO_SIGN_INS, type DemoSignIn } from "../dataset/sign_ins";
-import type { SalesAnswer, SalesReply } from ".";
+import type { SalesAnswer, SalesReply } from "./types";
 
 export const REFUSED: SalesReply = { status: "error", message: "Invalid user name or password." };
 

@@ -146,11 +146,14 @@ describe("the customer picker", () => {
 		const hostile = '<img src=x onerror="window.__pwned=1">';
 		await open("enquiry_existing_customer", [
 			[hostile, "", "Z4"],
+			["C-8", "  ", "Z3"],
 			["C-1", "Balaji", "Z1"],
 			["C-2", "Balaji", "Z2"],
 		]);
 		expect(rows()).toEqual([
 			{ title: "", code: hostile, label: `Unnamed customer ${hostile}-Z4`, elements: 0 },
+			// a name of blanks only is no name either
+			{ title: "  ", code: "C-8", label: "Unnamed customer C-8-Z3", elements: 0 },
 			{ title: "Balaji", code: null, label: null, elements: 0 },
 			{ title: "Balaji", code: null, label: null, elements: 0 },
 		]);

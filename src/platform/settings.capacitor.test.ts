@@ -94,6 +94,15 @@ describe("settings on a device", () => {
 		expect(given.writes).toEqual(
 			Object.keys(session).flatMap((key) => [`keystore set ${key}`, `preferences remove ${key}`]),
 		);
+		// moved, a key is the keystore's alone: a sign-in and a sign-out later never ask Preferences again
+		given.writes.length = 0;
+		for (const key of Object.keys(session)) settings.set(key, "again");
+		for (const key of Object.keys(session)) settings.remove(key);
+		await settings.written();
+		expect(given.writes).toEqual([
+			...Object.keys(session).map((key) => `keystore set ${key}`),
+			...Object.keys(session).map((key) => `keystore remove ${key}`),
+		]);
 	});
 
 	it("takes a session key from the keystore over a copy left in Preferences, which it drops", async () => {

@@ -36,20 +36,20 @@ vi.mock("workbox-window", () => ({
 const { watch_for_updates } = await import("./update");
 
 let visibility: DocumentVisibilityState = "visible";
-let container_listeners: Map<string, Listener>;
 
 function with_container(container: object | undefined): void {
 	Object.defineProperty(navigator, "serviceWorker", { value: container, configurable: true });
 }
 
+/** The page's service worker container, whose registration has `waiting` as its waiting worker. */
 function container(waiting: object | null) {
-	container_listeners = new Map();
-	return {
+	return Object.assign(new EventTarget(), {
 		register: () => Promise.resolve({}),
 		getRegistration: () => Promise.resolve({ waiting }),
-		addEventListener: (type: string, listener: Listener) => container_listeners.set(type, listener),
-	};
+	});
 }
+
+const controller_changes = () => navigator.serviceWorker.dispatchEvent(new Event("controllerchange"));
 
 function turn(to: DocumentVisibilityState): void {
 	visibility = to;
@@ -140,8 +140,26 @@ describe("watch_for_updates", () => {
 		expect(button.disabled).toBe(true);
 		await vi.waitFor(() => expect(workbox.skipped).toBe(1));
 		expect(reload).not.toHaveBeenCalled();
-		container_listeners.get("controllerchange")!();
+		controller_changes();
 		await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+		// a later change of worker (another update taken in another window) reloads nothing more
+		controller_changes();
+		await new Promise((resolve) => setTimeout(resolve, 10));
+		expect(reload).toHaveBeenCalledTimes(1);
+	});
+
+	it("reloads at once on Reload when no version waits any more: another window took it", async () => {
+		with_container(container(null));
+		const reload = vi.fn();
+		vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, reload });
+		await watch_for_updates();
+		workbox.listeners.get("waiting")!();
+		bar()!.querySelector("button")!.click();
+		await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+		expect(workbox.skipped).toBe(0);
+		controller_changes();
+		await new Promise((resolve) => setTimeout(resolve, 10));
+		expect(reload).toHaveBeenCalledTimes(1);
 	});
 
 	it("registers only once the network is there", async () => {

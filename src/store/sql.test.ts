@@ -45,7 +45,15 @@ describe("the sql tag", () => {
 });
 
 // Checked by `npm run typecheck`, never run: a statement built from a runtime value does not compile.
-function refused(tx: Tx, driver: SqlDriver, text: string, names: string[], count: number): void {
+function refused(
+	tx: Tx,
+	driver: SqlDriver,
+	text: string,
+	names: string[],
+	count: number,
+	// biome-ignore lint/suspicious/noExplicitAny: the check is that `any` is refused
+	loose: any,
+): void {
 	// @ts-expect-error a runtime string is not a statement
 	tx.execute_sql(text);
 	// @ts-expect-error nor is an untagged template
@@ -54,6 +62,10 @@ function refused(tx: Tx, driver: SqlDriver, text: string, names: string[], count
 	tx.execute_sql(sql`SELECT * FROM customer WHERE customer_id = '${text}'`);
 	// @ts-expect-error nor a number: LIMIT takes a bound parameter
 	tx.execute_sql(sql`SELECT * FROM customer LIMIT ${count}`);
+	// @ts-expect-error nor a value typed `any`, which would take a runtime string unchecked
+	tx.execute_sql(sql`SELECT * FROM customer WHERE customer_id = '${loose}'`);
+	// @ts-expect-error not even beside a statement text
+	sql`SELECT * FROM customer WHERE ${sql`a = ?`} AND ${loose}`;
 	// @ts-expect-error a statement with a runtime string added is a string again
 	tx.execute_sql(sql`SELECT * FROM customer WHERE ` + text);
 	// @ts-expect-error a name is a literal

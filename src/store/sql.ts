@@ -12,10 +12,17 @@ type Literal<T extends string> = T extends unknown
 		: T
 	: never;
 
+/** `never` when a member of the holes is typed `any`, which would take any string unchecked. */
+type NoAny<V extends readonly unknown[]> = true extends {
+	[K in keyof V]: 0 extends 1 & V[K] ? true : false;
+}[number]
+	? never
+	: unknown;
+
 const built = new WeakMap<TemplateStringsArray, { values: readonly Sql[]; text: Sql }>();
 
 /** A statement text; built once per call site while its holes hold the same texts. */
-export function sql(strings: TemplateStringsArray, ...values: Sql[]): Sql {
+export function sql<V extends Sql[]>(strings: TemplateStringsArray, ...values: V & NoAny<V>): Sql {
 	if (values.length === 0) return strings[0] as Sql;
 	const last = built.get(strings);
 	if (last?.values.every((value, i) => value === values[i])) return last.text;

@@ -7,9 +7,35 @@ import { sql } from "../store/sql";
 import { run_sql, run_tx } from "../store/test-support";
 
 vi.mock("./busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
+// each connection a read opens, and whether it was closed
+const connections = vi.hoisted(() => [] as { closed: boolean }[]);
+vi.mock("../store/db", async (original) => {
+	const real = await original<typeof import("../store/db")>();
+	return {
+		...real,
+		open_database: () => {
+			const connection = real.open_database();
+			const seen = { closed: false };
+			connections.push(seen);
+			return {
+				transaction: connection.transaction,
+				close: () => {
+					seen.closed = true;
+					connection.close();
+				},
+			};
+		},
+	};
+});
 
 const { hide_busy } = await import("./busy");
 const { FIRST_ROWS, read_for_screen } = await import("./screen_read");
+
+/** the connections opened and not closed: none once a read has settled */
+const left_open = () => {
+	expect(connections.length).toBeGreaterThan(0);
+	return connections.filter((connection) => !connection.closed);
+};
 
 const READ = sql`SELECT product_id FROM products ORDER BY product_id`;
 
@@ -22,11 +48,12 @@ async function fill(count: number): Promise<void> {
 	);
 }
 
-describe("a screen's read, its first screenful first", () => {
+describe("a screen's read", () => {
 	beforeEach(async () => {
 		set_platform(node_platform());
 		vi.mocked(hide_busy).mockClear();
 		expect(await run_tx(startup_schema)).toBeUndefined();
+		connections.length = 0;
 	});
 
 	it.each([
@@ -53,6 +80,15 @@ describe("a screen's read, its first screenful first", () => {
 		for (const rows of seen) expect(rows.map((row) => row.product_id)).toEqual(rows.map((_, i) => i + 1));
 		expect(hidden[0]).toBe(0);
 		expect(vi.mocked(hide_busy)).toHaveBeenCalled();
+		expect(left_open()).toEqual([]);
+	});
+
+	it.each([0, 1000])("reads %s rows in one read when asked to, and closes its connection", async (count) => {
+		await fill(count);
+		const seen: number[] = [];
+		expect(await read_for_screen(READ, [], (rows) => seen.push(rows.length))).toBe(true);
+		expect(seen).toEqual([count]);
+		expect(left_open()).toEqual([]);
 	});
 
 	it("shows every row as it stands at the second read, after a write between the two", async () => {
@@ -72,5 +108,6 @@ describe("a screen's read, its first screenful first", () => {
 		expect(render).not.toHaveBeenCalled();
 		expect(platform().log.lines().at(-1)).toMatch(/^transaction error: .*no such table: products/);
 		expect(vi.mocked(hide_busy)).toHaveBeenCalled();
+		expect(left_open()).toEqual([]);
 	});
 });

@@ -644,6 +644,24 @@ describe("what the report screens add", () => {
 			expect(start!.label[1]).toBeLessThanOrEqual(start!.total[0] + 1);
 			expect([start!.more_left, start!.more_right]).toEqual([false, true]);
 			expect([walk.steps.at(-1)!.more_left, walk.steps.at(-1)!.more_right]).toEqual([true, false]);
+			// the cue on the right stays until the table is within a pixel of its end
+			const near_end = await page.evaluate(async () => {
+				const card = document.querySelector<HTMLElement>(".page-current .report-table")!;
+				const room = card.scrollWidth - card.clientWidth;
+				const cued = [];
+				for (const short of [3, 2, 1, 0]) {
+					card.scrollLeft = room - short;
+					await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+					cued.push([room - card.scrollLeft, card.parentElement!.classList.contains("more-right")]);
+				}
+				return cued;
+			});
+			expect(near_end).toEqual([
+				[3, true],
+				[2, true],
+				[1, false],
+				[0, false],
+			]);
 			await page.evaluate(() => {
 				document.querySelector(".page-current .report-table")!.scrollLeft = 180;
 			});
