@@ -117,7 +117,8 @@ interface Keeper {
 const keepers = new Set<Keeper>();
 let leave_listeners = false;
 
-function save_all(): void {
+/** Keeps what every open form holds now, not left to the timer. */
+export function save_drafts(): void {
 	for (const keeper of keepers) {
 		if (keeper.form.isConnected) keeper.save_now();
 		else keepers.delete(keeper);
@@ -128,9 +129,9 @@ function save_all(): void {
 function listen_for_leaving(): void {
 	if (leave_listeners) return;
 	leave_listeners = true;
-	window.addEventListener("pagehide", save_all);
+	window.addEventListener("pagehide", save_drafts);
 	document.addEventListener("visibilitychange", () => {
-		if (document.visibilityState === "hidden") save_all();
+		if (document.visibilityState === "hidden") save_drafts();
 	});
 }
 
