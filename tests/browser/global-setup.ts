@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { build_client } from "../../scripts/build";
-import { ensure_chromium } from "../../scripts/chromium";
+import { ensure_chromium } from "../../scripts/browsers";
 
 export default function setup(project: TestProject): void {
 	const chromium = ensure_chromium();

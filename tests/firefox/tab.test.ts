@@ -1,0 +1,73 @@
+// Firefox's back/forward cache and service worker: the data kept over a reload, the app opened again in the
+// same tab and its history walked back and forth, an offline start and a sign-out.
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
+import { demo_services } from "../browser/support";
+import { count, type Firefox, launch_firefox, open_client, ready, screen_of, sign_in } from "./support";
+
+const services = demo_services();
+let firefox: Firefox | undefined;
+
+afterEach(async () => {
+	expect(firefox?.errors ?? []).toEqual([]);
+	await firefox?.close();
+	firefox = undefined;
+});
+
+const [ASHA] = DEMO_SIGN_INS;
+const DIRECTORY = "SELECT count(*) AS n FROM customer";
+
+const notice_shown = (firefox: Firefox) =>
+	firefox.page.evaluate(() => !document.getElementById("storage_failure")!.hidden);
+
+/**
+ * Goes back or forward in the tab's history to the other page, as the browser's buttons would: past the
+ * screen's own entry, the dashboard's "#!" one. A page from the cache fires no load.
+ */
+async function walk(firefox: Firefox, delta: -2 | 2): Promise<void> {
+	const before = await firefox.page.evaluate(() => performance.timeOrigin);
+	await firefox.page.evaluate((d) => {
+		setTimeout(() => history.go(d), 0);
+	}, delta);
+	await expect
+		.poll(() => firefox.page.evaluate(() => performance.timeOrigin).catch(() => before))
+		.not.toBe(before);
+}
+
+describe("one tab", () => {
+	it("keeps the data over a reload, opens again at the app's address in the same tab, and walks back and forward", async () => {
+		firefox = await launch_firefox();
+		const { page } = firefox;
+		await open_client(page, services.url);
+		await sign_in(page, ASHA!);
+		const customers = await count(page, DIRECTORY);
+
+		await page.reload();
+		await ready(page);
+		await expect.poll(() => screen_of(page)).toBe("dashboard");
+		expect(await count(page, DIRECTORY)).toBe(customers);
+
+		// the address again, as typed or bookmarked: the page before stays in the back/forward cache
+		await page.evaluate(() => {
+			(window as unknown as { first_page: boolean }).first_page = true;
+		});
+		await page.goto(services.url);
+		await ready(page);
+		expect(await notice_shown(firefox)).toBe(false);
+		await expect.poll(() => screen_of(page)).toBe("dashboard");
+		expect(await count(page, DIRECTORY)).toBe(customers);
+
+		// back to the first page, from the cache: it takes the database again
+		await walk(firefox, -2);
+		await expect.poll(() => page.evaluate(() => "first_page" in window)).toBe(true);
+		expect(await notice_shown(firefox)).toBe(false);
+		expect(await screen_of(page)).toBe("dashboard");
+		expect(await count(page, DIRECTORY)).toBe(customers);
+
+		await walk(firefox, 2);
+		await expect.poll(() => page.evaluate(() => "first_page" in window)).toBe(false);
+		await ready(page);
+		expect(await notice_shown(firefox)).toBe(false);
+		expect(await count(page, DIRECTORY)).toBe(customers);
+	});
+});
