@@ -1,7 +1,7 @@
 // Firefox test helpers: a fresh Firefox profile per test, phone-sized, driven over WebDriver BiDi.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { expect, inject } from "vitest";
 import { PHONE } from "../browser/support";
@@ -25,6 +25,8 @@ export async function launch_firefox(): Promise<Firefox> {
 		defaultViewport: PHONE,
 	});
 	const page = (await browser.pages())[0] ?? (await browser.newPage());
+	// the launch's viewport is not the first tab's
+	await page.setViewport(PHONE);
 	const errors: string[] = [];
 	page.on("pageerror", (error) =>
 		errors.push(`pageerror: ${error instanceof Error ? error.message : error}`),
@@ -130,4 +132,12 @@ export async function next_dialog(page: Page): Promise<{ title: string; text: st
 	await tap(page, ".dialog.modal-in .dialog-button");
 	await page.waitForFunction(() => !document.querySelector(".dialog.modal-in, .dialog.modal-out"));
 	return shown;
+}
+
+const SHOTS = resolve(import.meta.dirname, "../../test-results/firefox");
+
+/** A screenshot for a person to look at, in test-results/firefox/. */
+export async function shot(page: Page, name: string): Promise<void> {
+	mkdirSync(SHOTS, { recursive: true });
+	await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }

@@ -1,9 +1,10 @@
 // Firefox's back/forward cache and service worker: the data kept over a reload, the app opened again in the
 // same tab and its history walked back and forth, an offline start and a sign-out.
+import type { IncomingMessage } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { demo_services } from "../browser/support";
-import { count, type Firefox, launch_firefox, open_client, ready, screen_of, sign_in } from "./support";
+import { count, type Firefox, launch_firefox, open_client, ready, screen_of, sign_in, tap } from "./support";
 
 const services = demo_services();
 let firefox: Firefox | undefined;
@@ -69,5 +70,50 @@ describe("one tab", () => {
 		await ready(page);
 		expect(await notice_shown(firefox)).toBe(false);
 		expect(await count(page, DIRECTORY)).toBe(customers);
+	});
+
+	it("starts offline from the service worker, with nothing of the app's own from the server, and signs out", async () => {
+		firefox = await launch_firefox();
+		const { page } = firefox;
+		await open_client(page, services.url);
+		await sign_in(page, ASHA!);
+		const customers = await count(page, DIRECTORY);
+		// the worker takes the app's files once a user has signed in
+		await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+		await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+		// offline: every request that reaches the server is noted and its connection dropped
+		const reached: string[] = [];
+		const drop = (request: IncomingMessage) => {
+			reached.push(request.url ?? "");
+			request.socket.destroy();
+		};
+		services.server.app.server.prependListener("request", drop);
+		try {
+			await page.reload();
+			await ready(page);
+			await expect.poll(() => screen_of(page)).toBe("dashboard");
+			expect(await count(page, DIRECTORY)).toBe(customers);
+		} finally {
+			services.server.app.server.off("request", drop);
+		}
+		const own = reached.filter((path) => !/^\/(aseappservice|mdm_admin|uploads)\//.test(path));
+		expect(own).toEqual([]);
+
+		await tap(page, '.page-current[data-name="dashboard"] .panel-open');
+		await page.waitForSelector(".panel-left.panel-in");
+		await tap(page, "#user_logout");
+		// a sign-out that asks first is confirmed
+		await page
+			.waitForSelector(".dialog.modal-in .dialog-button:last-child", { timeout: 2000 })
+			.then((button) => button?.click())
+			.catch(() => undefined);
+		await page.waitForFunction(() => localStorage.getItem("mobile_access_token") === null, {
+			timeout: 15_000,
+		});
+		await page.waitForSelector("#login_form", { visible: true, timeout: 15_000 });
+		await ready(page);
+		expect(await screen_of(page)).toBe("index");
+		expect(await count(page, DIRECTORY)).toBe(0);
 	});
 });
