@@ -150,7 +150,7 @@ async function onDeviceReady(): Promise<void> {
 }
 
 /** Between tries to open a database that another tab holds. */
-const HELD_RETRY_MS = 1000;
+const HELD_RETRY_MS = 2000;
 
 /**
  * Opens the database: true once open. While another tab holds it, says so and resolves `held` (when given),

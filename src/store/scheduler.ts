@@ -70,6 +70,8 @@ export const LEFT_WHILE_SAVING = "the page was left while this was being saved: 
  * commit had been sent, when it fails: whether it was kept cannot be told.
  */
 export function let_go_of_database(): void {
+	// a platform whose database is no page's to let go of (the device's) goes on as it was
+	if (!platform().sql.release) return;
 	if (!held_back) {
 		let resume!: () => void;
 		const resumed = new Promise<void>((done) => {

@@ -152,4 +152,14 @@ describe("letting go of the database while the page is left", () => {
 		expect(bodies).toBe(1);
 		expect(await names()).toEqual(["saving", "next"]);
 	});
+
+	it("goes on as before where the driver holds nothing of the page's (the device's database)", async () => {
+		set_platform(node_platform({ sql: better_sqlite_driver() }));
+		await run_tx(startup_schema);
+		let_go_of_database();
+		const t = transaction((tx) => insert(tx, "on the device"));
+		await t.done;
+		expect(t.outcome).toEqual({ errors: [], successes: 1 });
+		expect(await names()).toEqual(["on the device"]);
+	});
 });
