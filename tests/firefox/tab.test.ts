@@ -3,7 +3,7 @@
 import type { IncomingMessage } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
-import { demo_services } from "../browser/support";
+import { demo_services, PHONE } from "../browser/support";
 import { count, type Firefox, launch_firefox, open_client, ready, screen_of, sign_in, tap } from "./support";
 
 const services = demo_services();
@@ -34,6 +34,30 @@ async function walk(firefox: Firefox, delta: -2 | 2): Promise<void> {
 		.poll(() => firefox.page.evaluate(() => performance.timeOrigin).catch(() => before))
 		.not.toBe(before);
 }
+
+describe("two tabs", () => {
+	it("says in a second tab that the app is open in another, and opens it there once that tab closes", async () => {
+		firefox = await launch_firefox();
+		const { page, browser } = firefox;
+		await open_client(page, services.url);
+		await sign_in(page, ASHA!);
+		const second = await browser.newPage();
+		await second.setViewport(PHONE);
+		await open_client(second, services.url);
+		await expect
+			.poll(() => second.evaluate(() => document.getElementById("storage_failure")!.textContent))
+			.toBe("The app is already open in another tab or window. Close it there, and the app opens here.");
+		expect(await second.evaluate(() => !document.getElementById("storage_failure")!.hidden)).toBe(true);
+		await page.close();
+		await expect
+			.poll(() => second.evaluate(() => document.getElementById("storage_failure")!.hidden), {
+				timeout: 10_000,
+			})
+			.toBe(true);
+		await expect.poll(() => screen_of(second)).toBe("dashboard");
+		expect(await count(second, DIRECTORY)).toBeGreaterThan(100);
+	});
+});
 
 describe("one tab", () => {
 	it("keeps the data over a reload, opens again at the app's address in the same tab, and walks back and forward", async () => {
