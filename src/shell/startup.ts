@@ -149,6 +149,9 @@ async function onDeviceReady(): Promise<void> {
 	}
 }
 
+/** Set from the moment the page is left until it is shown again from the back/forward cache. */
+let page_left: Promise<void> | undefined;
+
 /** Between tries to open a database that another tab holds. */
 const HELD_RETRY_MS = 2000;
 
@@ -163,6 +166,11 @@ async function open_file(held?: () => void): Promise<boolean> {
 			if (database_unavailable) hide_storage_failure();
 			return true;
 		} catch (error) {
+			// let go of on the way, the page being left: it opens again if the page is shown again
+			if (page_left) {
+				await page_left;
+				continue;
+			}
 			if (error instanceof DatabaseUnavailable && error.kind !== "other") {
 				show_storage_failure(error.kind);
 				if (error.kind !== "held-elsewhere") return false;
@@ -199,12 +207,18 @@ async function open_store(): Promise<void> {
  * from that cache, the page takes the database back before its transactions go on.
  */
 function watch_leaving(): void {
+	let shown_again = () => {};
 	window.addEventListener("pagehide", () => {
 		save_drafts();
+		page_left = new Promise((shown) => {
+			shown_again = shown;
+		});
 		let_go_of_database();
 	});
 	window.addEventListener("pageshow", (event) => {
 		if (!event.persisted) return;
+		page_left = undefined;
+		shown_again();
 		void open_file().then((open) => {
 			if (open) take_back_database();
 		});
