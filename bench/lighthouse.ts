@@ -7,8 +7,8 @@ import * as chrome_launcher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
+import { ensure_chromium } from "../scripts/browsers";
 import { build_client } from "../scripts/build";
-import { ensure_chromium } from "../scripts/chromium";
 import { first_sign_in, go_slow } from "../tests/slow_network";
 import { phone_browser } from "./phone";
 

@@ -1,6 +1,6 @@
 // The browser the Chromium benchmarks run in: Debian's Chromium, headless, on a phone-sized window.
 import { type BrowserContext, chromium } from "playwright-core";
-import { ensure_chromium } from "../scripts/chromium";
+import { ensure_chromium } from "../scripts/browsers";
 
 /** A fresh profile in `profile` (a folder), or the one kept there by an earlier launch. */
 export function phone_browser(profile: string): Promise<BrowserContext> {

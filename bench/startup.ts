@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
+import puppeteer from "puppeteer-core";
 import { build } from "vite";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
+import { ensure_firefox } from "../scripts/browsers";
 import { build_client } from "../scripts/build";
 import { store_demo_session } from "../tests/demo_session";
 import { go_offline, go_online } from "../tests/offline";
@@ -60,6 +62,88 @@ async function start(page: Page, url: string, mark: string): Promise<Timing> {
 		}),
 		[mark, DATABASE_OPEN],
 	);
+}
+
+const FIREFOX_ROUNDS = 11;
+
+/**
+ * The same cold starts in Debian's Firefox ESR over WebDriver BiDi, online, against the floor page in the
+ * same browser: medians of the client's and the floor's milliseconds to their marks.
+ */
+async function firefox_starts(
+	client_url: string,
+	floor_url: string,
+	profile: string,
+): Promise<{ client: number; floor: number; database_open: number; dom_ready: number }> {
+	const browser = await puppeteer.launch({
+		browser: "firefox",
+		protocol: "webDriverBiDi",
+		executablePath: ensure_firefox(),
+		headless: true,
+		userDataDir: profile,
+	});
+	try {
+		const page = (await browser.pages())[0] ?? (await browser.newPage());
+		await page.setViewport({ width: 390, height: 844 });
+		const start_at = async (url: string, mark: string): Promise<number> => {
+			await page.goto(url, { waitUntil: "domcontentloaded" });
+			await page.waitForFunction(
+				(name) => performance.getEntriesByName(name).length > 0,
+				{ timeout: 30_000 },
+				mark,
+			);
+			return page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, mark);
+		};
+		await start_at(client_url, USABLE);
+		const { user_name, password } = DEMO_SIGN_INS[0]!;
+		await page.evaluate(
+			async (url, body) => {
+				// the demo user's session, stored as sign-in stores it
+				const answer = await fetch(`${url}mdm_admin/quarnel_sales/api/user/login.json`, {
+					method: "POST",
+					headers: { "content-type": "application/x-www-form-urlencoded" },
+					body,
+				});
+				const { user } = (await answer.json()) as { user: Record<string, unknown> };
+				for (const [key, value] of Object.entries(user)) localStorage.setItem(key, String(value));
+			},
+			client_url,
+			new URLSearchParams({ username: user_name, password, device_id: "bench" }).toString(),
+		);
+		await start_at(client_url, USABLE);
+		await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+		await start_at(floor_url, FLOOR);
+		const floors: number[] = [];
+		const clients: number[] = [];
+		const opens: number[] = [];
+		const dom_ready: number[] = [];
+		for (let round = 0; round < FIREFOX_ROUNDS; round++) {
+			floors.push(await start_at(floor_url, FLOOR));
+			clients.push(await start_at(client_url, USABLE));
+			const [open, ready] = await page.evaluate(
+				(name) => [
+					performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN,
+					(performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+						.domContentLoadedEventEnd,
+				],
+				DATABASE_OPEN,
+			);
+			opens.push(open!);
+			dom_ready.push(ready!);
+			const screen = await page.evaluate(
+				() => document.querySelector<HTMLElement>(".view-main > .page-current")?.dataset.name,
+			);
+			if (screen !== "dashboard") throw new Error(`Firefox's start-up ended on ${screen}`);
+		}
+		return {
+			client: median(clients),
+			floor: median(floors),
+			database_open: median(opens),
+			dom_ready: median(dom_ready),
+		};
+	} finally {
+		await browser.close();
+	}
 }
 
 export async function startup_benches(report: Report): Promise<void> {
@@ -129,6 +213,21 @@ export async function startup_benches(report: Report): Promise<void> {
 		// paired round by round, which takes the machine's drift out of the comparison
 		const paired = median(offline.map((run, round) => run.usable / online[round]!.usable));
 		console.log(`  offline against online, round by round: median ${paired.toFixed(2)}x`);
+		await context.close();
+
+		const firefox = await firefox_starts(client_url, floor_url, join(dir, "firefox-profile"));
+		report(
+			"Firefox: cold start to the dashboard usable with a stored session, online, against a page that only opens the database",
+			firefox.client,
+			firefox.floor,
+			1.5,
+		);
+		console.log(
+			`  DOMContentLoaded ${firefox.dom_ready.toFixed(0)} ms, database open ${firefox.database_open.toFixed(0)} ms`,
+		);
+		console.log(
+			`  beside Chromium: Firefox ${(firefox.client / firefox.floor).toFixed(2)}x, Chromium ${(median(online.map((run) => run.usable)) / floor_ms).toFixed(2)}x`,
+		);
 	} finally {
 		await context.close();
 		await client.close();

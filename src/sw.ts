@@ -3,9 +3,9 @@
 // the network. A new version waits until the page asks it to take over.
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
-import { NavigationRoute, registerRoute } from "workbox-routing";
+import { registerRoute } from "workbox-routing";
 import { KEEP_PICTURES, PICTURE_BOUNDS, picture_cache } from "./platform/pictures_cache";
-import { FONT_CACHE, legacy_caches, on_demand_font, picture_rule } from "./platform/sw_rules";
+import { app_page, FONT_CACHE, legacy_caches, on_demand_font, picture_rule } from "./platform/sw_rules";
 import { resolve_build_settings } from "./services/settings";
 
 interface ExtendableMessageEvent extends MessageEvent {
@@ -35,16 +35,14 @@ const pictures = picture_cache({
 	accepts: is_picture,
 });
 
-precacheAndRoute(self.__WB_MANIFEST);
+// only the files by their own names: no "/filed" answered with a "/filed.html"
+precacheAndRoute(self.__WB_MANIFEST, { cleanURLs: false });
 cleanupOutdatedCaches();
 clientsClaim();
 
-const scope = new URL(self.registration.scope).pathname;
-const escaped = scope.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 registerRoute(
-	new NavigationRoute(createHandlerBoundToURL("index.html"), {
-		allowlist: [new RegExp(`^${escaped}(index\\.html)?(\\?.*)?$`)],
-	}),
+	({ request, url }) => request.mode === "navigate" && app_page(url.href, self.registration.scope),
+	createHandlerBoundToURL("index.html"),
 );
 
 registerRoute(

@@ -4,3 +4,5 @@ worker.onmessage = (event: MessageEvent<string>) => {
 	performance.mark("floor:open");
 	document.body.textContent = event.data;
 };
+// as the client does, leaving the page lets go of the database for the next page of the tab
+window.addEventListener("pagehide", () => worker.terminate());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { resolve_build_settings } from "../services/settings";
-import { FONT_CACHE, LEGACY_CACHE, legacy_caches, on_demand_font, picture_rule } from "./sw_rules";
+import { app_page, FONT_CACHE, LEGACY_CACHE, legacy_caches, on_demand_font, picture_rule } from "./sw_rules";
 
 const ORIGIN = "http://localhost:8080";
 
@@ -91,5 +91,38 @@ describe("the statement's fonts kept once fetched, not precached", () => {
 		expect(on_demand_font(`http://localhost:8081/${path}`, BASE)).toBe(false);
 		expect(on_demand_font(`${ORIGIN}/app/${path}`, `${ORIGIN}/app/`)).toBe(true);
 		expect(on_demand_font(`${ORIGIN}/${path}`, `${ORIGIN}/app/`)).toBe(false);
+	});
+});
+
+describe("which navigations the app's start page answers", () => {
+	const AT_ROOT: [string, string, boolean][] = [
+		["the start page", `${ORIGIN}/`, true],
+		["the start page by its file", `${ORIGIN}/index.html`, true],
+		["the start page with a query", `${ORIGIN}/?source=home-screen`, true],
+		["the start page with a screen's history", `${ORIGIN}/#!/dashboard/`, true],
+		["the demo's filed list", `${ORIGIN}/filed`, false],
+		["the demo's filed list with a query", `${ORIGIN}/filed?x=1`, false],
+		["an ERP request", `${ORIGIN}/aseappservice/get_Products`, false],
+		["the sales service", `${ORIGIN}/mdm_admin/quarnel_sales/save_enquiry`, false],
+		["a picture", `${ORIGIN}/uploads/products/oil-seals.svg`, false],
+		["the demo's controls", `${ORIGIN}/__demo/faults`, false],
+		["a page beside the start page", `${ORIGIN}/about.html`, false],
+		["a folder's start page", `${ORIGIN}/docs/index.html`, false],
+		["a name that goes on from the start page's", `${ORIGIN}/index.html.bak`, false],
+		["the start page on another port", "http://localhost:8081/", false],
+	];
+	it.each(AT_ROOT)("with the app at the origin: %s", (_, url, answered) => {
+		expect(app_page(url, `${ORIGIN}/`)).toBe(answered);
+	});
+
+	const IN_FOLDER: [string, string, boolean][] = [
+		["the start page", `${ORIGIN}/app/`, true],
+		["the start page by its file", `${ORIGIN}/app/index.html?v=2`, true],
+		["the folder without its slash", `${ORIGIN}/app`, false],
+		["the origin's own start page", `${ORIGIN}/`, false],
+		["a page in the folder", `${ORIGIN}/app/filed`, false],
+	];
+	it.each(IN_FOLDER)("with the app in a folder: %s", (_, url, answered) => {
+		expect(app_page(url, `${ORIGIN}/app/`)).toBe(answered);
 	});
 });

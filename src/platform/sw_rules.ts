@@ -57,6 +57,16 @@ function inside(url: string, base: string): string | undefined {
 	return address.pathname.startsWith(path) ? address.pathname.slice(path.length) : undefined;
 }
 
+/**
+ * Whether a navigation to `url` opens the app: only its start page, the folder `base` itself or its
+ * index.html, with any query (the screens' "#!" history never reaches the worker). The demo's pages, the
+ * services' paths and every other address are left to the network.
+ */
+export function app_page(url: string, base: string): boolean {
+	const path = inside(url, base);
+	return path === "" || path === "index.html";
+}
+
 /** Whether `url` lies strictly below the folder `base`. */
 export function under(url: string, base: string): boolean {
 	return Boolean(inside(url, base));

@@ -93,6 +93,11 @@ export interface SqlDriver {
 	batch(request: BatchRequest): Promise<BatchResponse>;
 	/** Rolls back a transaction left open by a batch without commit. */
 	rollback(): Promise<void>;
+	/**
+	 * Lets go of the database's files at once, for the next page of this tab or another tab; requests in
+	 * flight fail, and a transaction left open is rolled back. open() takes the files again.
+	 */
+	release?(): void;
 }
 
 /** "unknown" where the platform cannot tell whether the user printed (a browser's print dialog). */

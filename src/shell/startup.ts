@@ -1,12 +1,14 @@
 // Start-up: step 1 when the start page loads, step 2 when the platform's ready signal arrives.
 import { paint_cart_badges, refresh_cart_badge } from "../enquiry/cart_badge";
+import { save_drafts_now } from "../enquiry/form_draft";
 import { platform } from "../platform/platform";
 import { DatabaseUnavailable } from "../platform/types";
 import type { BuildSettings } from "../services/settings";
 import { refresh_device_id, set_startup_values } from "../services/values";
 import { open_database } from "../store/db";
+import { let_go_of_database, take_back_database } from "../store/scheduler";
 import { startup_schema } from "../store/schema";
-import { create_app } from "../ui/app";
+import { create_app, app as f7_app } from "../ui/app";
 import { hide_busy, show_busy } from "../ui/busy";
 import { back_to_start, screen_url } from "../ui/navigate";
 import { keep_device_storage, login_form_submit } from "./auth";
@@ -20,9 +22,9 @@ import { watch_signin_ended } from "./signin_ended";
 
 export const STORAGE_FAILURES = {
 	"no-durable-storage":
-		"This browser cannot keep the app's data. Open the app in a current browser, outside private browsing.",
+		"This browser, or a private window, cannot keep the app's data on this device. Open the app in a current Chrome, Edge, Firefox or Safari outside private browsing, or use the phone app.",
 	"held-elsewhere":
-		"The app is already open in another tab or window. Close it there, then reload this page.",
+		"The app is already open in another tab or window. Close it there, and the app opens here.",
 } as const;
 
 let database_unavailable = false;
@@ -82,6 +84,7 @@ function start_page_loaded(settings: BuildSettings): void {
 
 	watch_field_status(startup_ended);
 	watch_signin_ended();
+	watch_leaving();
 
 	f7.panel.create({ el: ".panel-left", swipe: true, swipeOnlyClose: true });
 	watch_back_button();
@@ -149,14 +152,44 @@ async function onDeviceReady(): Promise<void> {
 	}
 }
 
-async function open_store(): Promise<void> {
-	try {
-		await platform().sql.open();
-	} catch (error) {
-		if (error instanceof DatabaseUnavailable && error.kind !== "other") show_storage_failure(error.kind);
-		else platform().log.write(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
-		return;
+/** Set from the moment the page is left until it is shown again from the back/forward cache. */
+let page_left: Promise<void> | undefined;
+
+/** Between tries to open a database that another tab holds. */
+const HELD_RETRY_MS = 2000;
+
+/**
+ * Opens the database: true once open. While another tab holds it, says so and resolves `held` (when given),
+ * then tries again until that tab lets go, and takes the notice away.
+ */
+async function open_file(held?: () => void): Promise<boolean> {
+	for (;;) {
+		try {
+			await platform().sql.open();
+			if (database_unavailable) hide_storage_failure();
+			return true;
+		} catch (error) {
+			// let go of on the way, the page being left: it opens again if the page is shown again
+			if (page_left) {
+				await page_left;
+				continue;
+			}
+			if (error instanceof DatabaseUnavailable && error.kind !== "other") {
+				show_storage_failure(error.kind);
+				if (error.kind !== "held-elsewhere") return false;
+				held?.();
+				await new Promise((wait) => setTimeout(wait, HELD_RETRY_MS));
+				continue;
+			}
+			platform().log.write(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+			return false;
+		}
 	}
+}
+
+async function open_store(): Promise<void> {
+	// start-up ends with the notice of a database held elsewhere; the schema follows once it is let go
+	if (!(await open_file(started))) return;
 	const db = open_database();
 	await db.transaction(
 		startup_schema,
@@ -169,6 +202,41 @@ async function open_store(): Promise<void> {
 			void refresh_cart_badge();
 		},
 	);
+}
+
+/**
+ * Leaving the page lets go of the database, drafts saved first: a page kept in the back/forward cache keeps
+ * its workers, whose hold on the files would keep the app's next opening in this tab from them. Shown again
+ * from that cache, the page takes the database back before its transactions go on.
+ */
+function watch_leaving(): void {
+	let shown_again = () => {};
+	window.addEventListener("pagehide", () => {
+		save_drafts_now();
+		page_left = new Promise((shown) => {
+			shown_again = shown;
+		});
+		let_go_of_database();
+	});
+	window.addEventListener("pageshow", (event) => {
+		if (!event.persisted) return;
+		page_left = undefined;
+		shown_again();
+		void open_file().then((open) => {
+			if (open) take_back_database();
+		});
+	});
+}
+
+function hide_storage_failure(): void {
+	database_unavailable = false;
+	const notice = document.getElementById("storage_failure");
+	if (notice) notice.hidden = true;
+	if (has_stored_session()) {
+		f7_app().views.main.router.navigate(screen_url("dashboard"), { animate: false });
+	} else {
+		document.getElementById("login_form")?.removeAttribute("hidden");
+	}
 }
 
 /** Without durable storage the app would lose the user's data: say so in place of the sign-in form. */

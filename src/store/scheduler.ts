@@ -50,6 +50,46 @@ interface Queued {
 const queue: { job: TransactionJob; done: (committed: boolean) => void }[] = [];
 let pumping = false;
 
+/** What the running transaction has sent: a release then either rolls it back or leaves its outcome unknown. */
+interface Running {
+	interrupted: boolean;
+	/** A batch carrying the commit is in the worker's hands. */
+	committing: boolean;
+}
+let running: Running | undefined;
+
+/** Set while the page has let go of the database: queued transactions wait, none starts. */
+let held_back: { resumed: Promise<void>; resume: () => void } | undefined;
+
+const RETRY = Symbol("retry");
+export const LEFT_WHILE_SAVING = "the page was left while this was being saved: it may not have been kept";
+
+/**
+ * Lets go of the database at once (the page is being left): transactions queued from now on wait until
+ * take_back_database(). One that was running is rolled back and runs again from its start then, unless its
+ * commit had been sent, when it fails: whether it was kept cannot be told.
+ */
+export function let_go_of_database(): void {
+	// a platform whose database is no page's to let go of (the device's) goes on as it was
+	if (!platform().sql.release) return;
+	if (!held_back) {
+		let resume!: () => void;
+		const resumed = new Promise<void>((done) => {
+			resume = done;
+		});
+		held_back = { resumed, resume };
+	}
+	if (running) running.interrupted = true;
+	platform().sql.release?.();
+}
+
+/** Transactions run again; the first of them opens the database. */
+export function take_back_database(): void {
+	const paused = held_back;
+	held_back = undefined;
+	paused?.resume();
+}
+
 /** Queues a transaction; resolves with whether it committed, after its callbacks have run. */
 export function schedule(job: TransactionJob): Promise<boolean> {
 	return new Promise((done) => {
@@ -74,9 +114,16 @@ async function pump(): Promise<void> {
 				await unblocked();
 				continue;
 			}
-			const next = queue.shift();
+			if (held_back) {
+				await held_back.resumed;
+				continue;
+			}
+			const next = queue[0];
 			if (!next) break;
-			next.done(await run(next.job));
+			const outcome = await run(next.job);
+			if (outcome === RETRY) continue;
+			queue.shift();
+			next.done(outcome);
 		}
 	} finally {
 		pumping = false;
@@ -96,8 +143,27 @@ function result_set(result: StatementResult): ResultSet {
 	};
 }
 
-async function run(job: TransactionJob): Promise<boolean> {
+async function run(job: TransactionJob): Promise<boolean | typeof RETRY> {
+	const state: Running = { interrupted: false, committing: false };
+	running = state;
+	try {
+		return await attempt(job, state);
+	} finally {
+		running = undefined;
+	}
+}
+
+async function attempt(job: TransactionJob, state: Running): Promise<boolean | typeof RETRY> {
 	const sql = platform().sql;
+	/** A batch for the worker; none goes once the database has been let go during this transaction. */
+	const send = async (request: Parameters<typeof sql.batch>[0]) => {
+		if (state.interrupted) throw new Error("released");
+		state.committing = Boolean(request.commit);
+		const response = await sql.batch(request);
+		state.committing = false;
+		if (state.interrupted) throw new Error("released");
+		return response;
+	};
 	const queued: Queued[] = [];
 	let finished = false;
 	const tx: Tx = {
@@ -119,7 +185,7 @@ async function run(job: TransactionJob): Promise<boolean> {
 			// Without result callbacks nothing can be queued after this batch, so it commits in the same message.
 			const commit = !batch.some((statement) => statement.on_result);
 			// nor is any result wanted: none comes back
-			const response = await sql.batch({ begin: !begun, statements: batch, commit, results: !commit });
+			const response = await send({ begin: !begun, statements: batch, commit, results: !commit });
 			begun = true;
 			committed = commit && !response.error;
 			await unblocked();
@@ -135,14 +201,23 @@ async function run(job: TransactionJob): Promise<boolean> {
 				}
 				failure ??= response.error.message;
 			} else if (failure !== undefined) {
+				if (state.interrupted) throw new Error("released");
 				await sql.rollback();
 			}
 		}
 		if (failure === undefined && begun && !committed) {
-			const response = await sql.batch({ begin: false, statements: [], commit: true });
+			const response = await send({ begin: false, statements: [], commit: true });
 			if (response.error) failure = response.error.message;
 		}
 	} catch (error) {
+		if (state.interrupted) {
+			// let go of mid-transaction: rolled back, unless the commit was on its way
+			if (!state.committing) {
+				finished = true;
+				return RETRY;
+			}
+			failure = LEFT_WHILE_SAVING;
+		}
 		failure ??= message_of(error);
 	}
 	finished = true;

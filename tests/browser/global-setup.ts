@@ -2,8 +2,8 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
+import { ensure_chromium } from "../../scripts/browsers";
 import { build_client } from "../../scripts/build";
-import { ensure_chromium } from "../../scripts/chromium";
 
 export default function setup(project: TestProject): void {
 	const chromium = ensure_chromium();

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import {
 	type Client,
+	client_ready,
 	demo_services,
 	launch_client,
 	next_dialog,
@@ -17,6 +18,7 @@ import {
 	sign_in,
 	with_session,
 } from "./support";
+import { controlled } from "./worker_support";
 
 const services = demo_services();
 let client: Client | undefined;
@@ -110,6 +112,26 @@ for (const name of ["persisted", "persist"]) {
 }`;
 
 const keep_calls = (page: Page) => page.evaluate(() => (window as unknown as { __keep: string[] }).__keep);
+
+describe("the service worker's addresses", () => {
+	it("answers only the app's start page: the demo's pages and the services' paths come from the server", async () => {
+		client = await launch_client(services.url);
+		const { page } = client;
+		await with_session(page, services.url, DEMO_SIGN_INS[0]!);
+		await controlled(page);
+		await page.goto(`${services.url}filed`);
+		expect(await page.locator("body").innerText()).toContain("Nothing filed yet");
+		expect(await page.evaluate(() => "quarnelTest" in window)).toBe(false);
+		for (const path of ["aseappservice/", "mdm_admin/quarnel_sales/", "uploads/", "__demo/faults"]) {
+			const answer = await page.goto(`${services.url}${path}`);
+			expect([path, answer?.fromServiceWorker()]).toEqual([path, false]);
+		}
+		await page.goto(`${services.url}?from=home-screen`);
+		await client_ready(page);
+		expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+		await expect.poll(() => screen_of(page)).toBe("dashboard");
+	});
+});
 
 describe("keeping the app's data", () => {
 	it("asks the browser to keep the storage after a successful sign-in, not before nor after a refused one", async () => {

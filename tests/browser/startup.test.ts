@@ -153,11 +153,11 @@ describe("start-up", () => {
 
 describe("durable storage", () => {
 	it.each([
-		["no session", {}],
-		["a stored session", SESSION],
+		["no session", {}, "index"],
+		["a stored session", SESSION, "dashboard"],
 	])(
-		"says so in place of the sign-in form when the database is open in another tab, with %s",
-		async (_name, session) => {
+		"says so in place of the sign-in form while the database is open in another tab, with %s",
+		async (_name, session, expected) => {
 			client = await launch_client(services.url);
 			await store_settings(client, session);
 			const second = await client.context.newPage();
@@ -165,11 +165,19 @@ describe("durable storage", () => {
 			await client_ready(second);
 			await expect
 				.poll(() => second.locator("#storage_failure").textContent())
-				.toBe("The app is already open in another tab or window. Close it there, then reload this page.");
+				.toBe("The app is already open in another tab or window. Close it there, and the app opens here.");
 			await expect.poll(() => second.locator("#storage_failure").isVisible()).toBe(true);
 			await expect.poll(() => screen_of(second)).toBe("index");
 			expect(await second.locator("#login_form").isVisible()).toBe(false);
 			expect(await query(client.page, "SELECT count(*) AS n FROM customer")).toEqual([{ n: 0 }]);
+			// the other tab closed: the notice goes and this one opens the app
+			await client.page.close();
+			await expect
+				.poll(() => second.locator("#storage_failure").isVisible(), { timeout: 10_000 })
+				.toBe(false);
+			await expect.poll(() => screen_of(second)).toBe(expected);
+			if (expected === "index") expect(await second.locator("#login_form").isVisible()).toBe(true);
+			expect(await query(second, "SELECT count(*) AS n FROM customer")).toEqual([{ n: 0 }]);
 			await second.close();
 		},
 	);
@@ -183,7 +191,7 @@ describe("durable storage", () => {
 		await client.page.goto(services.url);
 		await client_ready(client.page);
 		expect(await client.page.locator("#storage_failure").textContent()).toBe(
-			"This browser cannot keep the app's data. Open the app in a current browser, outside private browsing.",
+			"This browser, or a private window, cannot keep the app's data on this device. Open the app in a current Chrome, Edge, Firefox or Safari outside private browsing, or use the phone app.",
 		);
 		expect(await client.page.locator("#login_form").isVisible()).toBe(false);
 	});

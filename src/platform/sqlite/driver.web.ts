@@ -28,8 +28,14 @@ export interface WebSqlDriver extends SqlDriver {
 
 type Post = (message: Outgoing) => Promise<WorkerReply>;
 
+interface WorkerLink {
+	post: Post;
+	/** Ends the worker, and with it its hold on the database's files; requests in flight fail. */
+	end(): void;
+}
+
 /** The database worker and its replies; once it has failed (not loaded, or died) every request fails at once. */
-function start_worker(): Post {
+function start_worker(): WorkerLink {
 	let worker: Worker;
 	try {
 		worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
@@ -37,7 +43,7 @@ function start_worker(): Post {
 		// a worker refused outright fails the database's requests, not the page's start
 		const message = `database worker failed: ${error instanceof Error ? error.message : String(error)}`;
 		let next_id = 1;
-		return () => Promise.resolve({ id: next_id++, crash: message });
+		return { post: () => Promise.resolve({ id: next_id++, crash: message }), end: () => {} };
 	}
 	let next_id = 1;
 	const pending = new Map<number, Pending>();
@@ -57,24 +63,36 @@ function start_worker(): Post {
 		fail_all(`database worker failed: ${event.message || "it could not be loaded"}`);
 	};
 	worker.onmessageerror = () => fail_all("database worker sent a reply that could not be read");
-	return (message) => {
-		const id = next_id++;
-		if (broken) return Promise.resolve({ id, crash: broken });
-		return new Promise((resolve) => {
-			pending.set(id, resolve);
-			worker.postMessage({ ...message, id });
-		});
+	return {
+		post: (message) => {
+			const id = next_id++;
+			if (broken) return Promise.resolve({ id, crash: broken });
+			return new Promise((resolve) => {
+				pending.set(id, resolve);
+				worker.postMessage({ ...message, id });
+			});
+		},
+		end: () => {
+			worker.terminate();
+			fail_all("the page let go of the database");
+		},
 	};
 }
 
 // The worker, and with it SQLite's engine, loads with the first request or when asked to by load_engine.
 // A page the service worker serves has the engine in its cache: there it starts as this module is evaluated,
 // ahead of the shell's start-up, and opens the file while the page builds its first screen.
-let started_worker: Post | undefined = navigator.serviceWorker?.controller ? start_worker() : undefined;
+let started_worker: WorkerLink | undefined = navigator.serviceWorker?.controller ? start_worker() : undefined;
 const post: Post = (message) => {
 	started_worker ??= start_worker();
-	return started_worker(message);
+	return started_worker.post(message);
 };
+
+/** Ends the worker; the next request starts another. */
+function end_worker(): void {
+	started_worker?.end();
+	started_worker = undefined;
+}
 
 export function web_sql_driver(): WebSqlDriver {
 	let opened: Promise<void> | undefined;
@@ -98,7 +116,15 @@ export function web_sql_driver(): WebSqlDriver {
 				// read by the start-up benchmark
 				performance.mark("quarnel:database-open");
 			})();
+			// a file held by another tab may be let go later: the next open tries again, in a new worker
+			opened.catch((error: unknown) => {
+				if (error instanceof DatabaseUnavailable && error.kind === "held-elsewhere") driver.release?.();
+			});
 			return opened;
+		},
+		release() {
+			end_worker();
+			opened = undefined;
 		},
 		async batch(request): Promise<BatchResponse> {
 			// only the SQL and the values cross to the worker; callbacks stay here

@@ -10,6 +10,10 @@ declare const __TEST_HOOKS__: boolean;
 declare const self: DedicatedWorkerGlobalScope;
 
 const DB_FILE = "/quarnel_ase.db";
+// a pool that could not take the files is let go of whole and tried afresh (an option the typings lack)
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const HELD_ATTEMPTS = 4;
+const HELD_RETRY_MS = 100;
 let engine: (Engine & { close(): void }) | undefined;
 
 // opfs-sahpool turns a write the browser refuses for want of room into a bare I/O error. The access
@@ -45,19 +49,26 @@ async function open(): Promise<WorkerReply> {
 	if (typeof navigator.storage?.getDirectory !== "function" || typeof FileSystemFileHandle === "undefined") {
 		return { id: 0, failure: "no-durable-storage", message: "OPFS is not available" };
 	}
-	try {
-		watch_for_full_storage();
-		const sqlite3 = await sqlite3InitModule();
-		const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-		const db = new pool.OpfsSAHPoolDb(DB_FILE);
-		db.exec("PRAGMA journal_mode = PERSIST");
-		engine = wasm_engine(sqlite3, db);
-		return { id: 0, ok: true };
-	} catch (error) {
-		const message = error_message(error);
-		const name = error instanceof Error ? error.name : "";
-		const held = name === "NoModificationAllowedError" || /access handle/i.test(message);
-		return { id: 0, failure: held ? "held-elsewhere" : "no-durable-storage", message };
+	for (let attempt = 1; ; attempt++) {
+		try {
+			if (attempt === 1) watch_for_full_storage();
+			const sqlite3 = await sqlite3InitModule();
+			const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+			const db = new pool.OpfsSAHPoolDb(DB_FILE);
+			db.exec("PRAGMA journal_mode = PERSIST");
+			engine = wasm_engine(sqlite3, db);
+			return { id: 0, ok: true };
+		} catch (error) {
+			const message = error_message(error);
+			const name = error instanceof Error ? error.name : "";
+			const held = name === "NoModificationAllowedError" || /access handle/i.test(message);
+			// the page this tab showed before may be letting go of the files this moment
+			if (held && attempt < HELD_ATTEMPTS) {
+				await new Promise((resume) => setTimeout(resume, HELD_RETRY_MS));
+				continue;
+			}
+			return { id: 0, failure: held ? "held-elsewhere" : "no-durable-storage", message };
+		}
 	}
 }
 
