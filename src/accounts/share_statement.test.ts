@@ -21,9 +21,9 @@ vi.mock("../ui/busy", () => ({
 	hide_busy: () => seen.push("hide busy"),
 }));
 // the build's font files, read where the packages keep them
-vi.mock("./statement_fonts", async (actual) => {
-	const fonts = await actual<typeof import("./statement_fonts")>();
-	const { file_coverage } = await import("./statement_pdf");
+vi.mock("../statement/statement_fonts", async (actual) => {
+	const fonts = await actual<typeof import("../statement/statement_fonts")>();
+	const { file_coverage } = await import("../statement/statement_pdf");
 	return {
 		...fonts,
 		load_statement_fonts: (texts: Iterable<string>) =>

@@ -7,6 +7,7 @@ import { request } from "../services/request";
 import type { BuildSettings } from "../services/settings";
 import { ERROR_TITLE, FETCH_FAILED } from "../services/texts";
 import { build_letterhead, values } from "../services/values";
+import type { StatementContent } from "../statement/content";
 import { open_database } from "../store/db";
 import { sql } from "../store/sql";
 import { alert } from "../ui/alert";
@@ -69,18 +70,6 @@ const cells = (tag: "th" | "td", texts: readonly string[], className?: string) =
 const labelled = (label: string, text: string) => el("p", {}, [el("b", { text: label }), text]);
 
 const STATEMENT_TITLE = "ST FORM DUE - SALE";
-
-/** The statement's texts, in the order they stand on the page; the printed document and the PDF show these. */
-export interface StatementContent {
-	title: string;
-	letterhead: { company_name: string; lines: [label: string, text: string][] };
-	heading: string;
-	salutation: string;
-	addressee: string;
-	headings: readonly string[];
-	rows: string[][];
-	footer: string[];
-}
 
 export function statement_content(
 	rows: readonly Row[],
@@ -216,8 +205,8 @@ export async function share_invoice(cid: string, cname: string): Promise<void> {
 		const rows = await read_statement_rows(cid);
 		if (rows === undefined) return;
 		const [{ statement_pdf, statement_texts }, { load_statement_fonts }] = await Promise.all([
-			import("./statement_pdf"),
-			import("./statement_fonts"),
+			import("../statement/statement_pdf"),
+			import("../statement/statement_fonts"),
 		]);
 		const content = statement_content(rows, cname, build_letterhead());
 		const bytes = await statement_pdf(content, await load_statement_fonts(statement_texts(content)));

@@ -21,9 +21,9 @@ vi.mock("../ui/busy", () => ({ show_busy: vi.fn(), hide_busy: vi.fn() }));
 vi.mock("../ui/alert", () => ({ alert: vi.fn() }));
 vi.mock("./toast", () => ({ toast: vi.fn() }));
 // the build's font files, read where the packages keep them
-vi.mock("./statement_fonts", async (actual) => {
-	const fonts = await actual<typeof import("./statement_fonts")>();
-	const { file_coverage } = await import("./statement_pdf");
+vi.mock("../statement/statement_fonts", async (actual) => {
+	const fonts = await actual<typeof import("../statement/statement_fonts")>();
+	const { file_coverage } = await import("../statement/statement_pdf");
 	return {
 		...fonts,
 		load_statement_fonts: (texts: Iterable<string>) =>
@@ -36,8 +36,8 @@ vi.mock("./statement_fonts", async (actual) => {
 	};
 });
 // what the shared PDF is drawn from
-vi.mock("./statement_pdf", async (actual) => {
-	const pdf = await actual<typeof import("./statement_pdf")>();
+vi.mock("../statement/statement_pdf", async (actual) => {
+	const pdf = await actual<typeof import("../statement/statement_pdf")>();
 	return { ...pdf, statement_pdf: vi.fn(pdf.statement_pdf) };
 });
 vi.mock("../ui/navigate", () => ({
@@ -48,7 +48,7 @@ vi.mock("../ui/navigate", () => ({
 
 const { decimal_text, sum_amounts } = await import("./amount");
 const { two_decimals, print_invoice, share_invoice } = await import("./statements");
-const { statement_pdf } = await import("./statement_pdf");
+const { statement_pdf } = await import("../statement/statement_pdf");
 const { db_get_cforms, db_get_pending_payments } = await import("./tables");
 const { synced_customer_lines } = await import("./reports");
 const { sync_customer_data } = await import("./sync_data");

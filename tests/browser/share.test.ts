@@ -6,7 +6,7 @@ import fontkit from "@pdf-lib/fontkit";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
-import { STATEMENT_FONTS, sfnt_of } from "../../src/accounts/statement_fonts";
+import { STATEMENT_FONTS, sfnt_of } from "../../src/statement/statement_fonts";
 import { hostile_texts } from "./fixtures";
 import {
 	type Client,

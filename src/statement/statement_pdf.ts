@@ -2,7 +2,7 @@
 import fontkit, { type Font } from "@pdf-lib/fontkit";
 import bidi_factory from "bidi-js";
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from "pdf-lib";
-import type { StatementContent } from "./statements";
+import type { StatementContent } from "./content";
 
 /** Drawn where no font of the set has a character's glyph; the first font must have it. */
 export const REPLACEMENT = "\uFFFD";

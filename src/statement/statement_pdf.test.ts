@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import fontkit from "@pdf-lib/fontkit";
 import { decodePDFRawStream, PDFArray, PDFDict, PDFDocument, PDFName, type PDFRawStream } from "pdf-lib";
 import { describe, expect, it } from "vitest";
+import type { StatementContent } from "./content";
 import {
 	drawn_text,
 	file_coverage,
@@ -13,7 +14,6 @@ import {
 	statement_pdf,
 	visual_runs,
 } from "./statement_pdf";
-import type { StatementContent } from "./statements";
 
 const { STATEMENT_FONTS, choose_fonts, sfnt_of } = await import("./statement_fonts");
 
