@@ -188,6 +188,14 @@ const TOTALS: Total[] = [
 		listed: "20000000000000",
 	},
 	{
+		// the plain sum passes 2^53 on the tenth amount: it must be moved out whole before the last one
+		name: "plain amounts whose running sum passes 2^53, then a small one",
+		amounts: [...Array.from({ length: 10 }, () => "900719925474099"), "3"],
+		sum: "9007199254740993",
+		cents: "9007199254740993.00",
+		listed: "9007199254740990",
+	},
+	{
 		name: "plain amounts beside long ones, leading zeros and a bare point",
 		amounts: ["007.50", "12.", "1234567890123456", "0.0000000000000001", "1.5", "99"],
 		sum: "1234567890123576.0000000000000001",
