@@ -54,6 +54,23 @@ describe("which addresses are pictures of the image host", () => {
 		expect(is_picture("https://img.example/Pictures/a.svg")).toBe(false);
 		expect(is_picture(`${ORIGIN}/uploads/a.svg`)).toBe(false);
 	});
+
+	it.each([
+		["https://img.example/img/a.svg", true],
+		["https://img.example/img", false],
+		["https://img.example/img-old/a.svg", false],
+		["https://img.example/imgs/a.svg", false],
+	])(
+		"with the image host https://img.example/img written without its slash: %s is a picture: %s",
+		(url, picture) => {
+			const hosts = {
+				api_url: `${ORIGIN}/aseappservice/`,
+				new_api_url: `${ORIGIN}/mdm_admin/quarnel_sales/`,
+			};
+			expect(picture_rule({ ...hosts, img_api_url: "https://img.example/img" })(url)).toBe(picture);
+			expect(rule({ QUARNEL_IMG_API_URL: "https://img.example/img" })(url)).toBe(picture);
+		},
+	);
 });
 
 describe("the caches an older worker left", () => {
