@@ -197,6 +197,15 @@ describe("what waits to be sent", () => {
 		// nothing was sent by itself
 		expect((await query<{ n: number }>(page, "SELECT count(*) AS n FROM enquiry"))[0]!.n).toBe(3);
 
+		// the link lost again: the bar goes while "Offline" shows, and comes back with the link
+		await go_offline(context);
+		await expect.poll(() => status_text(page)).toBe("Offline");
+		await waiting(page).waitFor({ state: "detached", timeout: 5000 });
+		await go_online(context);
+		await expect
+			.poll(() => waiting(page).locator(".waiting-bar-text").textContent())
+			.toBe("3 cart items and 1 visit report not sent");
+
 		await waiting(page).locator(".waiting-bar-open").click();
 		await expect.poll(() => screen_of(page)).toBe("enquiry_list");
 
