@@ -71,7 +71,7 @@ const picture_folder = (page: Page) =>
 	page.evaluate(async (folder) => {
 		const { Filesystem } = (window as unknown as { Capacitor: { Plugins: { Filesystem: Files } } }).Capacitor
 			.Plugins;
-		const directory = "DATA";
+		const directory = "LIBRARY_NO_CLOUD";
 		const files: Record<string, string> = {};
 		let index: { url: string; file: string }[] = [];
 		for (const { name } of (await Filesystem.readdir({ path: folder, directory })).files) {
@@ -98,7 +98,7 @@ async function kept_pictures_shown(page: Page, base: string): Promise<void> {
 	expect(index.length).toBeGreaterThan(0);
 	expect(index.filter((entry) => !entry.url.startsWith(`${base}/uploads/`))).toEqual([]);
 	expect(Object.keys(files).sort()).toEqual(index.map((entry) => entry.file).sort());
-	const kept_path = `/DATA/${PICTURE_FOLDER}/`;
+	const kept_path = `/LIBRARY_NO_CLOUD/${PICTURE_FOLDER}/`;
 	await page.route(`${base}${kept_path}*`, (route) => {
 		const name = new URL(route.request().url()).pathname.slice(kept_path.length);
 		const data = files[name];
