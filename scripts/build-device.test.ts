@@ -108,7 +108,7 @@ describe("npm run build:device in a clean clone", () => {
 			"@capacitor/network",
 			"@capacitor/preferences",
 			"@capacitor/share",
-			"@capgo/capacitor-printer",
+			"@capgo/printer",
 		]);
 
 		// the addresses are the build's; the app has no service worker; requests go to the services only
