@@ -280,16 +280,24 @@ describe("the device build in a browser", () => {
 		expect(await screen_of(page)).toBe("dashboard");
 
 		// sign-out: the start page, with nothing of the session left on the device
+		// the panel's moves end before the next: a close asked for while it opens may leave its backdrop
+		const panel_event = (name: string) =>
+			page.evaluate(
+				(event) =>
+					new Promise((done) =>
+						document.querySelector(".panel-left")?.addEventListener(event, done, { once: true }),
+					),
+				name,
+			);
+		const opened = panel_event("panel:opened");
 		await page.locator(".navbar .panel-open, .page-current .panel-open").first().click();
-		await page.locator(".panel-left.panel-in").waitFor();
+		await opened;
+		const closed = panel_event("panel:closed");
 		await press_back(page);
-		await page
-			.locator(".panel-left.panel-in")
-			.waitFor({ state: "detached" })
-			.catch(() => {});
-		await expect
-			.poll(() => page.evaluate(() => document.querySelector(".panel-left")?.classList.contains("panel-in")))
-			.toBe(false);
+		await closed;
+		expect(
+			await page.evaluate(() => document.querySelector(".panel-left")?.classList.contains("panel-in")),
+		).toBe(false);
 		expect(await screen_of(page)).toBe("dashboard");
 		await page.locator(".page-current .panel-open, .navbar-current .panel-open").first().click();
 		await page.locator("#user_logout").click();
