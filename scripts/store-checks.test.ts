@@ -213,14 +213,16 @@ describe("a copy of the projects that breaks a rule", () => {
 		expect(problems.filter((line) => line.includes(problem))).toHaveLength(1);
 	});
 
-	it("fails with a pod that calls an API whose reason is not chosen, or a template file back", async () => {
+	it("fails with a pod that calls an API whose reason is not chosen, a keystore, or a template file back", async () => {
 		const dir = copy();
 		mkdirSync(join(dir, "extra/ios"), { recursive: true });
 		writeFileSync(join(dir, "extra/Extra.podspec"), "Pod::Spec.new do |s|\n  s.name = 'Extra'\nend\n");
 		writeFileSync(join(dir, "extra/ios/Uptime.swift"), "let up = ProcessInfo.processInfo.systemUptime\n");
 		edit(dir, "ios/App/Podfile", (t) => t.replace("\nend", "\n  pod 'Extra', :path => '../../extra'\nend"));
 		mkdirSync(join(dir, "android/app/src/test/java/com/getcapacitor/myapp"), { recursive: true });
+		writeFileSync(join(dir, "android/app/upload.jks"), "");
 		expect(await store_problems(dir)).toEqual([
+			"android/app/upload.jks: a keystore in the repository",
 			"android/app/src/test: the template's, still there",
 			"the pods call the APIs of NSPrivacyAccessedAPICategorySystemBootTime, for which no reason is chosen here",
 		]);

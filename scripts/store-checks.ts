@@ -139,18 +139,20 @@ export function read_plist(xml: string): Plist {
 	return value();
 }
 
-/** The source files of a folder, whatever their depth, without other packages' folders. */
-function sources(folder: string): string[] {
+/** The files of a folder whose names match, whatever their depth, without other packages' folders. */
+function sources_of(folder: string, names: RegExp): string[] {
 	if (!existsSync(folder)) return [];
 	const found: string[] = [];
 	for (const name of readdirSync(folder)) {
 		const path = join(folder, name);
 		if (statSync(path).isDirectory()) {
-			if (name !== "node_modules" && name !== "Tests") found.push(...sources(path));
-		} else if (/\.(swift|m|mm|h|c|cc|cpp)$/.test(name)) found.push(path);
+			if (name !== "node_modules" && name !== "Tests" && name !== "build")
+				found.push(...sources_of(path, names));
+		} else if (names.test(name)) found.push(path);
 	}
 	return found;
 }
+const sources = (folder: string) => sources_of(folder, /\.(swift|m|mm|h|c|cc|cpp)$/);
 
 /** The semver of package.json as Android's versionCode: major * 10000 + minor * 100 + patch. */
 export function version_code(version: string): number | undefined {
@@ -275,6 +277,8 @@ export async function store_problems(root: string, { synced = false } = {}): Pro
 		if (limit.test(manifest)) problems.push(`AndroidManifest.xml: limits the window (${limit.source})`);
 	if (/android:enableOnBackInvokedCallback="false"/.test(manifest))
 		problems.push("AndroidManifest.xml: turns predictive back off");
+	for (const file of sources_of(join(root, "android"), /\.(jks|keystore|p12)$/))
+		problems.push(`${file.slice(root.length + 1)}: a keystore in the repository`);
 	const template = [
 		"android/app/src/test",
 		"android/app/src/androidTest",
