@@ -9,6 +9,7 @@ import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { go_offline, go_online } from "../offline";
 import {
 	type Client,
+	client_ready,
 	current,
 	demo_services,
 	launch_client,
@@ -50,6 +51,10 @@ async function phone(viewport: { width: number; height: number }, insets: Insets
 	const devtools = await c.context.newCDPSession(c.page);
 	await devtools.send("Emulation.setSafeAreaInsetsOverride", { insets });
 	await c.page.goto(services.url);
+	await client_ready(c.page);
+	await c.page.screenshot({ path: resolve(SHOTS, `${viewport.width}x${viewport.height}-start.png`) });
+	// the start screen, before the session
+	expect(await covered(c.page, ".page-current", insets)).toEqual([]);
 	await with_session(c.page, services.url, DEMO_SIGN_INS[0]!);
 	await expect.poll(() => screen_of(c.page)).toBe("dashboard");
 	await c.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -67,13 +72,21 @@ function covered(page: Page, selector: string, insets: Insets, bottom = false): 
 			const width = window.innerWidth;
 			const height = window.innerHeight;
 			const found: string[] = [];
-			// a list's row may run under a cutout with its background; what it shows and takes taps on may not
-			const pieces =
-				"a:not(.item-link), button, input, select, textarea, .title, .item-media, .item-title, .item-after, [class*='-text'], img";
+			// what shows or takes taps: controls, pictures, and every text; a list's row may run under a cutout
+			// with its background, not with what it holds
+			const control = "a:not(.item-link), button, input, select, textarea, img, svg";
+			const shown = (el: Element) =>
+				el.matches(control) || (el.childElementCount === 0 && (el.textContent ?? "").trim() !== "");
 			for (const root of document.querySelectorAll<HTMLElement>(scope)) {
-				for (const el of [root, ...root.querySelectorAll<HTMLElement>(pieces)]) {
-					if (el === root && !root.matches(pieces)) continue;
-					const box = el.getBoundingClientRect();
+				for (const el of root.querySelectorAll<HTMLElement>("*")) {
+					if (!shown(el) || el.parentElement?.closest("svg")) continue;
+					// a text by the extent of its letters, not of its block
+					let box = el.getBoundingClientRect();
+					if (!el.matches(control)) {
+						const letters = document.createRange();
+						letters.selectNodeContents(el);
+						box = letters.getBoundingClientRect();
+					}
 					const style = getComputedStyle(el);
 					if (box.width === 0 || box.height === 0 || style.visibility === "hidden") continue;
 					// below the screen's end: scrolled to, not covered
