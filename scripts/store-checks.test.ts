@@ -87,6 +87,18 @@ describe("a copy of the projects that breaks a rule", () => {
 			"versionCode is not read from package.json",
 		],
 		[
+			"a versionCode that need not grow",
+			APP,
+			(t: string) => t.replace("toInteger() * 10000 +", "toInteger() * 10 +"),
+			"versionCode is not major * 10000 + minor * 100 + patch",
+		],
+		[
+			"a fixed versionName",
+			APP,
+			(t: string) => t.replace("versionName appVersion", 'versionName "1.0"'),
+			"versionName is not package.json's",
+		],
+		[
 			"a version without a versionCode",
 			"package.json",
 			(t: string) => t.replace('"version": "0.1.0"', '"version": "0.100.0"'),
