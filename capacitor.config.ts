@@ -6,7 +6,12 @@ const config: CapacitorConfig = {
 	appName: "Quarnel",
 	webDir: "dist-device",
 	server: { androidScheme: "https" },
-	android: { allowMixedContent: false },
+	android: {
+		allowMixedContent: false,
+		// Android 15 and later draw the app under the system bars (and API 36 takes away the opt-out): the web
+		// view gets margins of the system bars and the display cutout instead, on every WebView version
+		adjustMarginsForEdgeToEdge: "auto",
+	},
 	plugins: {
 		CapacitorSQLite: {
 			// a folder the plugin excludes from iCloud backup

@@ -1,11 +1,13 @@
 // npm run build:device from a clean clone: the device client built and synced into both native projects,
-// without an Android SDK or Xcode, and nothing committed changed by it.
+// without an Android SDK or Xcode, nothing committed changed by it, and the synced projects still meeting
+// the stores' rules.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { device_build_problems } from "./build-device";
+import { store_problems } from "./store-checks";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -80,7 +82,9 @@ describe("npm run build:device in a clean clone", () => {
 		expect(existsSync(join(clone, "dist-device"))).toBe(false);
 	});
 
-	it("builds the device client and syncs it into the Android and iOS projects", { timeout: 120_000 }, () => {
+	it("builds the device client and syncs it into the Android and iOS projects", {
+		timeout: 120_000,
+	}, async () => {
 		npm(SERVICES);
 		const built = readdirSync(join(clone, "dist-device", "assets")).sort();
 		const html = readFileSync(join(clone, "dist-device", "index.html"), "utf8");
@@ -108,7 +112,7 @@ describe("npm run build:device in a clean clone", () => {
 			"@capacitor/network",
 			"@capacitor/preferences",
 			"@capacitor/share",
-			"@capgo/capacitor-printer",
+			"@capgo/printer",
 		]);
 
 		// the addresses are the build's; the app has no service worker; requests go to the services only
@@ -121,6 +125,9 @@ describe("npm run build:device in a clean clone", () => {
 		const requests = /connect-src ([^;"]*)/.exec(html.replaceAll("&#39;", "'"))?.[1] ?? "";
 		expect(requests).toContain("https://erp.quarnel.example");
 		expect(requests).toContain("https://sales.quarnel.example");
+
+		// the synced projects still meet the stores' rules: the pod names cap sync wrote resolve, among others
+		expect(await store_problems(clone, { synced: true })).toEqual([]);
 
 		// what the build and the sync write is ignored; the committed projects are unchanged
 		expect(execFileSync("git", ["status", "--porcelain"], { cwd: clone, encoding: "utf8" })).toBe("");

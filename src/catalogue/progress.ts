@@ -19,7 +19,9 @@ function create(): HTMLElement {
 		right: "0",
 		bottom: "0",
 		zIndex: Z_INDEX,
-		padding: "8px 16px calc(8px + env(safe-area-inset-bottom, 0px))",
+		// clear of the navigation bar and of a cutout at either side
+		padding:
+			"8px calc(16px + env(safe-area-inset-right, 0px)) calc(8px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px))",
 		background: "var(--f7-page-bg-color, #fff)",
 		boxShadow: "0 -1px 4px rgba(0, 0, 0, 0.2)",
 		textAlign: "center",

@@ -1,8 +1,11 @@
 // A stand-in for @capacitor/filesystem's native side, in memory: files by directory and path, written as
-// the plugin takes them (base64, or text with an encoding), folders made on a recursive write.
+// the plugin takes them (base64, or text with an encoding), folders made on a recursive write or a mkdir.
+// `same` names directories that are one folder on the platform stood in for (Android's DATA and
+// LIBRARY_NO_CLOUD are both its files folder).
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 
-type Call = "writeFile" | "readFile" | "deleteFile" | "readdir" | "rename" | "getUri" | "stat";
+type Call =
+	"writeFile" | "readFile" | "deleteFile" | "readdir" | "rename" | "getUri" | "stat" | "mkdir" | "rmdir";
 
 export type FakeFilesystem = Pick<FilesystemPlugin, Call> & {
 	/** Each file's bytes, by "DIRECTORY/path". */
@@ -12,14 +15,17 @@ export type FakeFilesystem = Pick<FilesystemPlugin, Call> & {
 	fail_writes(test: (path: string) => boolean): void;
 };
 
-const key = (directory: string | undefined, path: string) => `${directory ?? ""}/${path.replace(/^\/+/, "")}`;
-
 function decode64(data: string): Uint8Array {
 	const binary = atob(data);
 	return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-export function fake_filesystem(root = "file:///data/user/0/com.quarnel.fieldsales"): FakeFilesystem {
+export function fake_filesystem(
+	root = "file:///data/user/0/com.quarnel.fieldsales",
+	same: Record<string, string> = {},
+): FakeFilesystem {
+	const key = (directory: string | undefined, path: string) =>
+		`${same[directory ?? ""] ?? directory ?? ""}/${path.replace(/^\/+/, "")}`;
 	const files = new Map<string, Uint8Array>();
 	const folders = new Set<string>();
 	const calls: FakeFilesystem["calls"] = [];
@@ -75,8 +81,33 @@ export function fake_filesystem(root = "file:///data/user/0/com.quarnel.fieldsal
 			calls.push({ method: "rename", path: to });
 			const bytes = files.get(key(directory, from));
 			if (!bytes) throw missing(from);
+			const target = key(toDirectory ?? directory, to);
+			const parent = folder_of(target);
+			if (!folders.has(parent) && parent !== key(toDirectory ?? directory, "").replace(/\/$/, ""))
+				throw new Error("Parent folder does not exist");
 			files.delete(key(directory, from));
-			files.set(key(toDirectory ?? directory, to), bytes);
+			files.set(target, bytes);
+		},
+		async mkdir({ path, directory, recursive }) {
+			calls.push({ method: "mkdir", path });
+			const folder = key(directory, path).replace(/\/+$/, "");
+			if (folders.has(folder)) throw new Error("Directory exists");
+			if (
+				!recursive &&
+				!folders.has(folder_of(folder)) &&
+				folder_of(folder) !== key(directory, "").slice(0, -1)
+			)
+				throw new Error("Parent folder does not exist");
+			for (let at = folder; at.includes("/"); at = folder_of(at)) folders.add(at);
+		},
+		async rmdir({ path, directory, recursive }) {
+			calls.push({ method: "rmdir", path });
+			const folder = key(directory, path).replace(/\/+$/, "");
+			if (!folders.has(folder)) throw missing(path);
+			const inside = (name: string) => name.startsWith(`${folder}/`);
+			if (!recursive && [...files.keys(), ...folders].some(inside)) throw new Error("Folder is not empty");
+			for (const name of [...files.keys()]) if (inside(name)) files.delete(name);
+			for (const name of [...folders]) if (name === folder || inside(name)) folders.delete(name);
 		},
 		async getUri({ path, directory }) {
 			calls.push({ method: "getUri", path });

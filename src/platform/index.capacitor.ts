@@ -9,7 +9,7 @@ import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import { CommunityDevice } from "@capacitor-community/device";
 import { CapacitorSQLite } from "@capacitor-community/sqlite";
-import { Printer } from "@capgo/capacitor-printer";
+import { Printer } from "@capgo/printer";
 import { type AppControls, capacitor_app } from "./app.capacitor";
 import { capacitor_device } from "./device.capacitor";
 import { debug_log } from "./log";

@@ -1,3 +1,4 @@
+import { Directory, Encoding } from "@capacitor/filesystem";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeFilesystem, fake_filesystem } from "./filesystem-fake";
 import { address_hash, device_pictures, PICTURE_FOLDER } from "./pictures.capacitor";
@@ -9,7 +10,7 @@ const HOSTS = {
 	api_url: "https://img.quarnel.example/uploads/aseappservice/",
 	new_api_url: "https://erp.quarnel.example/mdm_admin/quarnel_sales/",
 };
-const FOLDER = `DATA/${PICTURE_FOLDER}`;
+const FOLDER = `LIBRARY_NO_CLOUD/${PICTURE_FOLDER}`;
 
 interface Served {
 	bytes: number;
@@ -254,5 +255,78 @@ describe("pictures kept on the device", () => {
 		await after.ready();
 		expect(after.src(`${IMG}a.jpg`)).toBe(`${IMG}a.jpg`);
 		expect(held(files)).toEqual([]);
+	});
+
+	describe("kept by an earlier version in the app's data folder (iOS's Documents)", () => {
+		const A = `${IMG}a.jpg`;
+		const B = `${IMG}b.jpg`;
+		/** The earlier folder: two pictures and their index. */
+		async function earlier(files: FakeFilesystem) {
+			const entries = [A, B].map((url, i) => ({ url, file: `${address_hash(url)}.jpg`, bytes: 4, kept: i }));
+			for (const { file } of entries)
+				await files.writeFile({
+					path: `${PICTURE_FOLDER}/${file}`,
+					directory: Directory.Data,
+					data: "AQIDBA==",
+					recursive: true,
+				});
+			await files.writeFile({
+				path: `${PICTURE_FOLDER}/index.json`,
+				directory: Directory.Data,
+				data: JSON.stringify(entries),
+				encoding: Encoding.UTF8,
+			});
+		}
+		const in_folder = (files: FakeFilesystem, folder: string) =>
+			[...files.files.keys()].filter((name) => name.startsWith(`${folder}/${PICTURE_FOLDER}/`)).sort();
+
+		it("moves them into the folder no backup carries, and shows them from there without fetching", async () => {
+			const files = fake_filesystem();
+			await earlier(files);
+			const served = host({ [A]: { bytes: 4 }, [B]: { bytes: 4 } });
+			const pictures = store(files, served);
+			await pictures.ready();
+			expect(in_folder(files, "DATA")).toEqual([]);
+			expect(in_folder(files, "LIBRARY_NO_CLOUD")).toEqual(
+				[
+					`${FOLDER}/${address_hash(A)}.jpg`,
+					`${FOLDER}/${address_hash(B)}.jpg`,
+					`${FOLDER}/index.json`,
+				].sort(),
+			);
+			expect(pictures.src(A)).toBe(
+				`https://localhost/_capacitor_file_/data/user/0/com.quarnel.fieldsales/${FOLDER}/${address_hash(A)}.jpg`,
+			);
+			await expect(pictures.bytes()).resolves.toBe(8);
+			expect(served.asked).toEqual([]);
+		});
+
+		it("fetches again, at the next download, a picture that did not move", async () => {
+			const files = fake_filesystem();
+			await earlier(files);
+			const rename = files.rename;
+			files.rename = async (options) =>
+				options.from.includes(address_hash(B)) ? Promise.reject(new Error("busy")) : rename(options);
+			const served = host({ [A]: { bytes: 4 }, [B]: { bytes: 4 } });
+			const pictures = store(files, served);
+			await pictures.ready();
+			expect(in_folder(files, "DATA")).toEqual([]);
+			expect(pictures.src(A)).not.toBe(A);
+			expect(pictures.src(B)).toBe(B);
+			await expect(pictures.keep([A, B])).resolves.toEqual({ kept: 2, bytes: 8, skipped: 0 });
+			expect(pictures.src(B)).not.toBe(B);
+			expect(served.asked).toEqual([A, B]);
+		});
+
+		it("leaves them where they are where both folders are one (Android's files folder)", async () => {
+			const files = fake_filesystem(undefined, { LIBRARY_NO_CLOUD: "DATA" });
+			await earlier(files);
+			const pictures = store(files, host({}));
+			await pictures.ready();
+			expect(pictures.src(A)).not.toBe(A);
+			expect(pictures.src(B)).not.toBe(B);
+			expect(in_folder(files, "DATA")).toHaveLength(3);
+			expect(files.calls.filter(({ method }) => method === "rename" || method === "rmdir")).toEqual([]);
+		});
 	});
 });

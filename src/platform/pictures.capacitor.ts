@@ -1,15 +1,22 @@
 // Pictures kept on a device: the app has no service worker, so the pictures of what a download stored are
-// fetched into a folder of the app's data, one file each, named by a hash of the address. An index of the
+// fetched into a folder of the app's own that no backup carries (iOS: Library/NoCloud, excluded from backup;
+// Android: the files folder, which the backup rules exclude), one file each, named by a hash of the address. An index of the
 // folder (address, file, bytes, moment kept) is a JSON file beside them, written whole after a hand-over at
 // most once in a while (a download hands its pictures over a few at a time, and a large catalogue's index is
 // large) and at once when the hand-overs settle. It is reconciled with the folder when read: files it does
 // not name are removed, entries without a file dropped. Bounded as the service worker's cache is, by
-// entries and bytes; the oldest leave first.
+// entries and bytes; the oldest leave first. Pictures an earlier version kept in iOS's Documents, which
+// iCloud backs up, move to the new folder at the first start; one that does not move is fetched again by
+// the next download.
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { type Bounds, fetch_picture } from "./pictures_cache";
 import type { KeptPictures, PictureStore } from "./types";
 
 export const PICTURE_FOLDER = "quarnel-pictures";
+/** Where the pictures are kept: iOS's Library/NoCloud, Android's files folder. */
+export const PICTURE_DIRECTORY = Directory.LibraryNoCloud;
+/** Where earlier versions kept them: iOS's Documents, Android's files folder too. */
+export const EARLIER_PICTURE_DIRECTORY = Directory.Data;
 const INDEX = "index.json";
 const INDEX_WRITING = "index.json.part";
 /** Pictures fetched at the same time, whatever one hand-over asks for. */
@@ -20,7 +27,7 @@ const INDEX_EVERY_MS = 2_000;
 
 export type PictureFiles = Pick<
 	FilesystemPlugin,
-	"writeFile" | "readFile" | "deleteFile" | "readdir" | "rename" | "getUri"
+	"writeFile" | "readFile" | "deleteFile" | "readdir" | "rename" | "getUri" | "mkdir" | "rmdir"
 >;
 
 export interface DevicePicturesOptions {
@@ -112,7 +119,10 @@ function entries_of(text: string): Entry[] {
 export function device_pictures(options: DevicePicturesOptions): DevicePictures {
 	const { files, bounds } = options;
 	const now = options.now ?? Date.now;
-	const place = (name: string) => ({ path: `${PICTURE_FOLDER}/${name}`, directory: Directory.Data });
+	const place = (name: string, directory: Directory = PICTURE_DIRECTORY) => ({
+		path: `${PICTURE_FOLDER}/${name}`,
+		directory,
+	});
 	// what the folder holds, oldest first, and the folder's address
 	let list: Entry[] = [];
 	const by_url = new Map<string, Entry>();
@@ -125,7 +135,35 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 
 	const remove = (name: string) => files.deleteFile(place(name)).catch(() => {});
 
+	/** Moves the earlier folder's files into the new one, the index last, and removes the earlier folder. */
+	const move_earlier = async () => {
+		const earlier = place("", EARLIER_PICTURE_DIRECTORY);
+		// on Android both are the files folder
+		const [from, to] = await Promise.all([files.getUri(earlier), files.getUri(place(""))]);
+		if (from.uri.replace(/\/+$/, "") === to.uri.replace(/\/+$/, "")) return;
+		let names: string[];
+		try {
+			names = (await files.readdir(earlier)).files.map((file) => file.name);
+		} catch {
+			return;
+		}
+		await files.mkdir({ ...place(""), recursive: true }).catch(() => {});
+		const last = (name: string) => (name === INDEX ? 1 : 0);
+		for (const name of names.sort((a, b) => last(a) - last(b))) {
+			await files
+				.rename({
+					from: earlier.path + name,
+					to: place(name).path,
+					directory: EARLIER_PICTURE_DIRECTORY,
+					toDirectory: PICTURE_DIRECTORY,
+				})
+				.catch(() => {});
+		}
+		await files.rmdir({ ...earlier, recursive: true }).catch(() => {});
+	};
+
 	const load = async () => {
+		await move_earlier().catch(() => {});
 		try {
 			folder_uri = (await files.getUri(place(""))).uri.replace(/\/+$/, "");
 			const held = new Set((await files.readdir(place(""))).files.map((file) => file.name));
@@ -159,8 +197,8 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 		await files.rename({
 			from: place(INDEX_WRITING).path,
 			to: place(INDEX).path,
-			directory: Directory.Data,
-			toDirectory: Directory.Data,
+			directory: PICTURE_DIRECTORY,
+			toDirectory: PICTURE_DIRECTORY,
 		});
 	};
 

@@ -1,5 +1,6 @@
-// Printing on a device with @capgo/capacitor-printer: the document goes to the system's print dialog.
-import type { PrinterPlugin } from "@capgo/capacitor-printer";
+// Printing on a device with @capgo/capacitor-printer (installed as @capgo/printer, see package.json): the
+// document goes to the system's print dialog.
+import type { PrinterPlugin } from "@capgo/printer";
 import type { PrintService } from "./types";
 
 export const PRINT_JOB_NAME = "C-Form statement";

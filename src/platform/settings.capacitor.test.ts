@@ -55,6 +55,21 @@ describe("settings on a device", () => {
 		expect(settings.get("missing")).toBeNull();
 	});
 
+	it.each([
+		["with Preferences empty, a first start (the Keychain outlives a deleted iOS app)", {}, false],
+		["with the cart's key in Preferences, as after any sign-in", { all_enquiry_array: "[]" }, true],
+	])(
+		"%s: an earlier install's session goes, a session of this one stays",
+		async (_name, preferences, kept) => {
+			const session = { mobile_access_token: "tok-123", email: "asha@example.com", first_name: "Asha" };
+			const given = stores(preferences, session);
+			const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
+			expect(settings.get("mobile_access_token")).toBe(kept ? "tok-123" : null);
+			expect(settings.get("first_name")).toBe(kept ? "Asha" : null);
+			expect(Object.fromEntries(given.keys)).toEqual(kept ? session : {});
+		},
+	);
+
 	it("writes every key of the session record to the keystore only, every other key to Preferences", async () => {
 		const given = stores();
 		const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});

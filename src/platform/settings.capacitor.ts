@@ -37,6 +37,16 @@ export async function load_device_settings(
 ): Promise<SettingsStore> {
 	const values = new Map<string, string>();
 	const { keys } = await preferences.keys();
+	// Preferences are empty on the first start of an install, and never after a sign-in (it writes the cart's
+	// key there); iOS keeps the Keychain's items after the app is deleted, so a session found then is an
+	// earlier install's, and goes
+	if (keys.length === 0) {
+		await Promise.all(
+			[...KEYSTORE_KEYS].map((key) =>
+				keystore.removeItem(key).catch((error) => report(`settings: ${key} not removed: ${reason(error)}`)),
+			),
+		);
+	}
 	const in_preferences = new Set(keys);
 	const moving = new Map<string, string>();
 	await Promise.all([
@@ -47,6 +57,7 @@ export async function load_device_settings(
 				if (value !== null) values.set(key, value);
 			}),
 		...[...KEYSTORE_KEYS].map(async (key) => {
+			if (keys.length === 0) return;
 			const kept = await keystore.getItem(key);
 			if (kept !== null && kept !== undefined) {
 				values.set(key, kept);

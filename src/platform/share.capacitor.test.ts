@@ -8,7 +8,7 @@ const FILE = {
 	bytes: new Uint8Array([37, 80, 68, 70, 0, 255]),
 	title: "T",
 };
-const URI = "file:///data/user/0/app/cache/C-forms%20C10612.pdf";
+const URI = "file:///data/user/0/app/cache/shared/C-forms%20C10612.pdf";
 
 function stand_ins(shared: () => Promise<unknown>, removal: () => Promise<void> = async () => {}) {
 	const calls: [string, unknown][] = [];
@@ -33,9 +33,12 @@ function stand_ins(shared: () => Promise<unknown>, removal: () => Promise<void> 
 	return { calls, log, service: capacitor_share(files, sheet, (line) => log.push(line)) };
 }
 
-const WRITE = ["write", { path: FILE.name, directory: Directory.Cache, data: "JVBERgD/", recursive: true }];
+const WRITE = [
+	"write",
+	{ path: `shared/${FILE.name}`, directory: Directory.Cache, data: "JVBERgD/", recursive: true },
+];
 const SHARE = ["share", { title: "T", files: [URI] }];
-const DELETE = ["delete", { path: FILE.name, directory: Directory.Cache }];
+const DELETE = ["delete", { path: `shared/${FILE.name}`, directory: Directory.Cache }];
 
 describe("sharing on a device", () => {
 	it.each([

@@ -1,10 +1,13 @@
-// Sharing on a device: the file written to the app's cache folder, handed to the system's share sheet.
+// Sharing on a device: the file written to a folder of the app's cache, handed to the system's share sheet.
 import { Directory, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 import type { ShareService } from "./types";
 
 /** What the plugin rejects with, on Android and iOS, when the user dismisses the share sheet. */
 export const SHARE_CANCELED = "Share canceled";
+
+/** The cache's folder of shared files, the only one Android's FileProvider hands out (xml/file_paths.xml). */
+export const SHARE_FOLDER = "shared";
 
 const CHUNK = 0x8000;
 
@@ -25,7 +28,7 @@ export function capacitor_share(
 ): ShareService {
 	return {
 		async share({ name, bytes, title }) {
-			const place = { path: name, directory: Directory.Cache };
+			const place = { path: `${SHARE_FOLDER}/${name}`, directory: Directory.Cache };
 			const { uri } = await files.writeFile({ ...place, data: base64(bytes), recursive: true });
 			try {
 				await sheet.share({ title, files: [uri] });

@@ -71,7 +71,7 @@ const picture_folder = (page: Page) =>
 	page.evaluate(async (folder) => {
 		const { Filesystem } = (window as unknown as { Capacitor: { Plugins: { Filesystem: Files } } }).Capacitor
 			.Plugins;
-		const directory = "DATA";
+		const directory = "LIBRARY_NO_CLOUD";
 		const files: Record<string, string> = {};
 		let index: { url: string; file: string }[] = [];
 		for (const { name } of (await Filesystem.readdir({ path: folder, directory })).files) {
@@ -98,7 +98,7 @@ async function kept_pictures_shown(page: Page, base: string): Promise<void> {
 	expect(index.length).toBeGreaterThan(0);
 	expect(index.filter((entry) => !entry.url.startsWith(`${base}/uploads/`))).toEqual([]);
 	expect(Object.keys(files).sort()).toEqual(index.map((entry) => entry.file).sort());
-	const kept_path = `/DATA/${PICTURE_FOLDER}/`;
+	const kept_path = `/LIBRARY_NO_CLOUD/${PICTURE_FOLDER}/`;
 	await page.route(`${base}${kept_path}*`, (route) => {
 		const name = new URL(route.request().url()).pathname.slice(kept_path.length);
 		const data = files[name];
@@ -280,16 +280,24 @@ describe("the device build in a browser", () => {
 		expect(await screen_of(page)).toBe("dashboard");
 
 		// sign-out: the start page, with nothing of the session left on the device
+		// the panel's moves end before the next: a close asked for while it opens may leave its backdrop
+		const panel_event = (name: string) =>
+			page.evaluate(
+				(event) =>
+					new Promise((done) =>
+						document.querySelector(".panel-left")?.addEventListener(event, done, { once: true }),
+					),
+				name,
+			);
+		const opened = panel_event("panel:opened");
 		await page.locator(".navbar .panel-open, .page-current .panel-open").first().click();
-		await page.locator(".panel-left.panel-in").waitFor();
+		await opened;
+		const closed = panel_event("panel:closed");
 		await press_back(page);
-		await page
-			.locator(".panel-left.panel-in")
-			.waitFor({ state: "detached" })
-			.catch(() => {});
-		await expect
-			.poll(() => page.evaluate(() => document.querySelector(".panel-left")?.classList.contains("panel-in")))
-			.toBe(false);
+		await closed;
+		expect(
+			await page.evaluate(() => document.querySelector(".panel-left")?.classList.contains("panel-in")),
+		).toBe(false);
 		expect(await screen_of(page)).toBe("dashboard");
 		await page.locator(".page-current .panel-open, .navbar-current .panel-open").first().click();
 		await page.locator("#user_logout").click();
