@@ -383,7 +383,7 @@ function print_tap(figure: Figure): void {
 
 async function memory_benches(page: Page, sessions: Sessions): Promise<void> {
 	const hook = hooks(page);
-	for (const screen of LONG_SCREENS) {
+	for (const screen of [...LONG_SCREENS, "customer picker", "visit picker"]) {
 		for (const rows of MEMORY_ROWS) {
 			await hook.home();
 			await hook.fill(screen, rows);

@@ -306,7 +306,7 @@ export async function bench_tap_times(): Promise<TapTimes> {
 
 /** Puts `count` rows in the lists of `screen`. */
 export async function bench_tap_fill(screen: string, count: number): Promise<void> {
-	await LONG_SCREENS[screen]!.fill(count);
+	await (LONG_SCREENS[screen] ?? LONG_SCREENS.directory)!.fill(count);
 }
 
 /** The rows put in by the fills taken out again. */
@@ -343,8 +343,29 @@ export async function bench_tap_launcher(screen: string): Promise<{ x: number; y
 	return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
 
-/** Opens `screen` and waits for its first screenful and the busy indicator gone. */
+/** The screens of the customer pickers, which list the directory. */
+export const PICKERS: Record<string, string> = {
+	"customer picker": "enquiry_existing_customer",
+	"visit picker": "add_dvr",
+};
+
+/** Opens `screen` and waits for its first screenful and the busy indicator gone; a picker opened on its screen. */
 export async function bench_tap_open(screen: string): Promise<void> {
+	const picker = PICKERS[screen];
+	if (picker) {
+		open_screen(picker);
+		const field = () =>
+			current_screen() === picker
+				? screen_page(picker)?.querySelector<HTMLElement>("#customer_picker")
+				: null;
+		await until(`${picker} filled`, () => !!field() && !busy_drawn());
+		await until("free router", () => app().views.main.router.allowPageChange);
+		await settle();
+		field()!.click();
+		await until(`${screen} rows`, picker_rows);
+		await settle();
+		return;
+	}
 	const { name, params } = LONG_SCREENS[screen]!;
 	open_screen(name, params);
 	await bench_tap_settle(screen);
