@@ -23,6 +23,7 @@ import { phone_browser } from "./phone";
 import { pictures_benches } from "./pictures";
 import { slow_network_benches } from "./slow_network";
 import { startup_benches } from "./startup";
+import { slow_phone_benches } from "./taps";
 
 const root = resolve(import.meta.dirname, "..");
 const ROWS = 1000;
@@ -482,7 +483,7 @@ function bundle_size(): void {
 	);
 }
 
-// `npm run bench -- node` (or device, browser, scale, startup, slow, lighthouse, size) runs one group;
+// `npm run bench -- node` (or device, browser, scale, taps, memory, startup, slow, lighthouse, size) runs one group;
 // scale is the scale table of the browser group alone
 const only = process.argv[2];
 if (!only || only === "node") await node_insert();
@@ -492,6 +493,8 @@ if (!only || only === "device") {
 }
 if (!only || only === "browser") await browser_benches();
 if (only === "scale") await browser_benches(true);
+if (!only || only === "taps" || only === "memory")
+	await slow_phone_benches({ taps: only !== "memory", memory: only !== "taps" });
 if (!only || only === "startup") await startup_benches(report);
 if (!only || only === "slow") await slow_network_benches();
 if (!only || only === "lighthouse") await lighthouse_benches();

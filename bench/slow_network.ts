@@ -10,6 +10,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
@@ -17,11 +18,73 @@ import { first_sign_in, go_slow, SLOW_NETWORK } from "../tests/slow_network";
 import { phone_browser } from "./phone";
 
 const ROUNDS = 3;
+const FLOOR_ROUNDS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The sign-in screen may take this much the floor page's time on the same network. */
 const FLOOR_LIMIT = 1.3;
+/** A sign-in typed for 8 s may take this much the time of its own two requests made directly. */
+const SIGN_IN_LIMIT = 1.25;
+
+/** The sign-in and directory requests as the app made them: address, type and body. */
+interface Asked {
+	sign_in: { url: string; type: string; body: string };
+	directory: { url: string; type: string; body: string };
+}
+
+/** The first sign-in and directory requests `page` makes. */
+function watch_requests(page: Page): Promise<Asked> {
+	const of = (path: string) =>
+		page
+			.waitForRequest((request) => request.url().endsWith(path), { timeout: 180_000 })
+			.then((request) => ({
+				url: request.url(),
+				type: request.headers()["content-type"] ?? "",
+				body: request.postData() ?? "",
+			}));
+	const both = Promise.all([of("/api/user/login.json"), of("/get_CustomerDetails")]).then(
+		([sign_in, directory]) => ({ sign_in, directory }),
+	);
+	both.catch(() => {});
+	return both;
+}
+
+/**
+ * Page side: the sign-in, then the directory with the new session's token; gives their time. A text, as tsx
+ * would give named functions a helper the page does not know.
+ */
+const FLOOR_REQUESTS = `async ({ sign_in, directory }) => {
+	const post = (to, body) => fetch(to.url, { method: "POST", headers: { "Content-Type": to.type }, body });
+	const started = performance.now();
+	const answer = await (await post(sign_in, sign_in.body)).json();
+	const members = JSON.parse(directory.body);
+	members.mobile_access_token = answer.user?.mobile_access_token;
+	const customers = await (await post(directory, JSON.stringify(members))).json();
+	if (!Array.isArray(customers) || customers.length === 0)
+		throw new Error("the directory made directly listed no customers");
+	return performance.now() - started;
+}`;
+
+/**
+ * The two requests made directly, one after the other, from a page of the same origin on the same network
+ * in a fresh profile: the sign-in as the app sent it, then the directory with the new session's token.
+ */
+async function floor_of(asked: Asked, url: string, profile: string): Promise<number> {
+	const times: number[] = [];
+	for (let round = 0; round < FLOOR_ROUNDS; round++) {
+		const context = await phone_browser(`${profile}-${round}`);
+		try {
+			const page = context.pages()[0] ?? (await context.newPage());
+			await page.goto(`${url}/manifest.webmanifest`);
+			await go_slow(page);
+			times.push((await page.evaluate(`(${FLOOR_REQUESTS})(${JSON.stringify(asked)})`)) as number);
+		} finally {
+			await context.close();
+		}
+	}
+	return median(times);
+}
 
 /**
  * From the navigation to the sign-in screen that takes a tap, on the slow network, in a fresh profile;
@@ -115,27 +178,47 @@ export async function slow_network_benches(): Promise<void> {
 				`(limit ${FLOOR_LIMIT}x: ${x <= FLOOR_LIMIT ? "ok" : "OVER"})`,
 		);
 
-		const to_dashboard: number[] = [];
-		const request: number[] = [];
-		for (let round = 0; round < ROUNDS; round++) {
-			// a first visit each time: a fresh profile, nothing cached
-			const context = await phone_browser(join(dir, `profile-${round}`));
-			try {
-				const page = context.pages()[0] ?? (await context.newPage());
-				await go_slow(page);
-				await page.goto(`${server.url}/`, { waitUntil: "commit" });
-				const timing = await first_sign_in(page, DEMO_SIGN_INS[round % DEMO_SIGN_INS.length]!);
-				to_dashboard.push(timing.to_dashboard);
-				request.push(timing.request);
-			} finally {
-				await context.close();
-			}
-		}
 		const network = `${SLOW_NETWORK.latency} ms, ${(SLOW_NETWORK.downloadThroughput * 8) / 1000} kbit/s`;
-		console.log(
-			`Chromium, slow network (${network}): first sign-in, tap to dashboard: median ${median(to_dashboard).toFixed(0)} ms ` +
-				`(the sign-in request alone: ${median(request).toFixed(0)} ms; what the app adds: ${(median(to_dashboard) - median(request)).toFixed(0)} ms)`,
-		);
+		let asked: Asked | undefined;
+		const users = [] as { who: string; to_dashboard: number; request: number }[];
+		for (const [who, typing_ms] of [
+			["a user who types for 8 s", 8000],
+			["a user who taps at once", 0],
+		] as const) {
+			const to_dashboard: number[] = [];
+			const request: number[] = [];
+			for (let round = 0; round < ROUNDS; round++) {
+				// a first visit each time: a fresh profile, nothing cached
+				const context = await phone_browser(join(dir, `profile-${typing_ms}-${round}`));
+				try {
+					const page = context.pages()[0] ?? (await context.newPage());
+					await go_slow(page);
+					const seen = watch_requests(page);
+					await page.goto(`${server.url}/`, { waitUntil: "commit" });
+					const timing = await first_sign_in(page, DEMO_SIGN_INS[round % DEMO_SIGN_INS.length]!, typing_ms);
+					asked ??= await seen;
+					to_dashboard.push(timing.to_dashboard);
+					request.push(timing.request);
+				} finally {
+					await context.close();
+				}
+			}
+			users.push({ who, to_dashboard: median(to_dashboard), request: median(request) });
+		}
+		const floor = await floor_of(asked!, server.url, join(dir, "floor-requests"));
+		for (const { who, to_dashboard, request } of users) {
+			const x = to_dashboard / floor;
+			const verdict = who.includes("types")
+				? ` (limit ${SIGN_IN_LIMIT}x: ${x <= SIGN_IN_LIMIT ? "ok" : "OVER"})`
+				: "";
+			console.log(
+				`Chromium, slow network (${network}): first sign-in of ${who}, tap to dashboard: median ${to_dashboard.toFixed(0)} ms, ` +
+					`the floor (the sign-in request and the directory request made directly on the same network) ${floor.toFixed(0)} ms = ${x.toFixed(2)}x${verdict}`,
+			);
+			console.log(
+				`  the sign-in request alone: ${request.toFixed(0)} ms; what the app adds to the floor: ${(to_dashboard - floor).toFixed(0)} ms`,
+			);
+		}
 	} finally {
 		await server.close();
 		rmSync(dir, { recursive: true, force: true });

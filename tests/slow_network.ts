@@ -76,16 +76,26 @@ export interface SignInTiming {
 
 /**
  * On the start screen, types the user's name and password as soon as the app can take them, taps the
- * sign-in and waits for the dashboard.
+ * sign-in and waits for the dashboard. With `typing_ms`, the keys are pressed one by one over that time,
+ * as a person types, and the tap follows the last.
  */
 export async function first_sign_in(
 	page: Page,
 	user: { user_name: string; password: string },
+	typing_ms = 0,
 ): Promise<SignInTiming> {
 	// the sign-in is enabled once start-up's first frame has bound its handler; the database may still load
 	await page.locator("#login_submit:enabled").waitFor({ timeout: 120_000 });
-	await page.fill('#login_form input[name="username"]', user.user_name);
-	await page.fill('#login_form input[name="password"]', user.password);
+	const name = page.locator('#login_form input[name="username"]');
+	const password = page.locator('#login_form input[name="password"]');
+	if (typing_ms > 0) {
+		const delay = typing_ms / (user.user_name.length + user.password.length);
+		await name.pressSequentially(user.user_name, { delay });
+		await password.pressSequentially(user.password, { delay });
+	} else {
+		await name.fill(user.user_name);
+		await password.fill(user.password);
+	}
 	const requests: Request[] = [];
 	const record = (request: Request) => requests.push(request);
 	page.on("request", record);

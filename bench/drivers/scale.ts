@@ -26,7 +26,7 @@ interface Screen {
 
 const ids = [IDS.product, IDS.profile, IDS.style];
 
-const SCREENS: Record<string, Screen> = {
+export const SCREENS: Record<string, Screen> = {
 	products: {
 		name: "products",
 		params: {},

@@ -110,6 +110,15 @@ function watch<T>(body: Body<T>): void {
 	};
 	scroller.addEventListener("scroll", redraw, { passive: true });
 	if (typeof ResizeObserver !== "undefined") new ResizeObserver(redraw).observe(scroller);
+	// the screen the router goes back to keeps the page it left until the next change: the rows go with it
+	body.closest(".page")?.addEventListener(
+		"page:beforeremove",
+		() => {
+			if (body.table_window?.frame) cancelAnimationFrame(body.table_window.frame);
+			delete body.table_window;
+		},
+		{ once: true },
+	);
 }
 
 /**

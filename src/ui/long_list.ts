@@ -7,6 +7,7 @@ export type Matches<T> = (query: string, item: T) => boolean;
 interface VirtualList<T> {
 	items: T[];
 	replaceAllItems(items: T[]): void;
+	destroy(): void;
 }
 
 interface Sized {
@@ -113,6 +114,17 @@ export function long_list<T>(
 		},
 	} as never) as unknown as VirtualList<T> & { setListSize: typeof set_list_size };
 	created.setListSize = set_list_size;
+	// the framework lets go only of the lists it creates from the markup: this one stays on the app's resize
+	// handlers until destroyed, and the screen the router goes back to keeps the page it left until the next
+	// change, so the items go with the page
+	list.closest(".page")?.addEventListener(
+		"page:beforeremove",
+		() => {
+			created.destroy();
+			delete list.long_list;
+		},
+		{ once: true },
+	);
 	replace_items(list, created, found);
 	return found.length;
 }

@@ -73,6 +73,52 @@ describe("screens and navigation", () => {
 	});
 });
 
+describe("memory of a screen that is gone", () => {
+	const SERIES = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)";
+	it.each([
+		{
+			what: "a long list",
+			screen: "customers",
+			params: {} as Record<string, string>,
+			rows: "#all_customer li",
+			fill: `${SERIES} INSERT INTO customer (customer_name, email, customer_id, zone_id, address, city, state, country)
+			SELECT 'Customer ' || i, 'buy' || i || '@c.in', 'C' || i, 'W1', 'Plot ' || i, 'Pune', 'Maharashtra', 'India' FROM n`,
+		},
+		{
+			what: "a windowed table",
+			screen: "outstanding_payments",
+			params: { cid: "C1" },
+			rows: "#all_outstanding_payments tr",
+			fill: `${SERIES} INSERT INTO pending_payments (customer_id, amount_due, due_date, ex_gate_pass_no, invoice_amt,
+			invoice_date, invoice_no, po_dt, po_no, rcd_adj_amt, sync_date)
+			SELECT 'C1', (1000 + i) || '.50', '3/1/2026', 'EGP/' || i, '18250.00', '1/1/2026', 'INV/' || i, '1/1/2026',
+			'PO-' || i, '0', '14-03-2026' FROM n`,
+		},
+	])(
+		"lets go of every row of $what once its screen is left by its back link",
+		async ({ screen, params, rows, fill }) => {
+			client = await launch_client(services.url);
+			const { page } = client;
+			await query(page, fill, [40_000]);
+			const cdp = await page.context().newCDPSession(page);
+			const heap_mb = async () => {
+				await cdp.send("HeapProfiler.collectGarbage");
+				return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
+			};
+			const before = await heap_mb();
+			await page.evaluate(([name, p]) => window.quarnelTest.open(name, p), [screen, params] as const);
+			await page.locator(`.page-current[data-name="${screen}"] ${rows}`).first().waitFor();
+			await expect.poll(() => page.evaluate(() => window.quarnelTest.busy())).toBe(false);
+			// the open screen holds its 40,000 rows
+			expect(await heap_mb()).toBeGreaterThan(before + 5);
+			await page.locator(".page-current .navbar a.back").click();
+			await expect.poll(() => screen_of(client!)).toBe("index");
+			await expect.poll(() => page.locator(`.page[data-name="${screen}"]`).count()).toBe(0);
+			expect(await heap_mb()).toBeLessThan(before + 1.5);
+		},
+	);
+});
+
 describe("side panel", () => {
 	it("opens from the title bar, closes by swipe only, and signs out to the start page", async () => {
 		client = await launch_client(services.url);

@@ -20,6 +20,16 @@ import {
 import { bench_pictures, pictures_kept } from "../../bench/drivers/pictures";
 import { bench_scale, bench_scale_fill, bench_scale_restore } from "../../bench/drivers/scale";
 import { direct_insert, direct_select, query } from "../../bench/drivers/support";
+import {
+	bench_tap_clear,
+	bench_tap_fill,
+	bench_tap_home,
+	bench_tap_launcher,
+	bench_tap_open,
+	bench_tap_settle,
+	bench_tap_times,
+	bench_tap_watch,
+} from "../../bench/drivers/taps";
 import { customer_rows, db_add_all_customer } from "../../src/accounts/directory";
 import { ANSWERS_HANDLED, sync_customer_data } from "../../src/accounts/sync_data";
 import { NO_SEARCH, search_sql } from "../../src/catalogue/search";
@@ -398,6 +408,14 @@ export function install(): void {
 		bench_scale,
 		bench_scale_fill,
 		bench_scale_restore,
+		bench_tap_watch,
+		bench_tap_times,
+		bench_tap_fill,
+		bench_tap_clear,
+		bench_tap_launcher,
+		bench_tap_open,
+		bench_tap_home,
+		bench_tap_settle,
 		/** Settles once the pictures queued so far have been kept or skipped. */
 		pictures_kept,
 		ready: () => startup_ended,
