@@ -1,7 +1,8 @@
 // A stand-in for @capacitor/filesystem's native side, in memory: files by directory and path, written as
 // the plugin takes them (base64, or text with an encoding), folders made on a recursive write or a mkdir.
 // `same` names directories that are one folder on the platform stood in for (Android's DATA and
-// LIBRARY_NO_CLOUD are both its files folder).
+// LIBRARY_NO_CLOUD are both its files folder). `later` makes each call answer after a turn of the event
+// loop, as the native bridge does, so that a call not waited for has not happened yet.
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 
 type Call =
@@ -11,7 +12,7 @@ export type FakeFilesystem = Pick<FilesystemPlugin, Call> & {
 	/** Each file's bytes, by "DIRECTORY/path". */
 	readonly files: Map<string, Uint8Array>;
 	readonly calls: { method: Call; path: string }[];
-	/** Makes the next writes of a path that passes `test` fail, as a full device does. */
+	/** Makes the next writes of a path that passes `test` fail, as a full device does: half the data is written. */
 	fail_writes(test: (path: string) => boolean): void;
 };
 
@@ -23,6 +24,7 @@ function decode64(data: string): Uint8Array {
 export function fake_filesystem(
 	root = "file:///data/user/0/com.quarnel.fieldsales",
 	same: Record<string, string> = {},
+	{ later = false }: { later?: boolean } = {},
 ): FakeFilesystem {
 	const key = (directory: string | undefined, path: string) =>
 		`${same[directory ?? ""] ?? directory ?? ""}/${path.replace(/^\/+/, "")}`;
@@ -32,6 +34,7 @@ export function fake_filesystem(
 	let failing: (path: string) => boolean = () => false;
 	const folder_of = (name: string) => name.slice(0, name.lastIndexOf("/"));
 	const missing = (name: string) => new Error(`File does not exist: ${name}`);
+	const turn = () => (later ? new Promise((resolve) => setImmediate(resolve)) : undefined);
 
 	const fs: FakeFilesystem = {
 		files,
@@ -41,29 +44,37 @@ export function fake_filesystem(
 		},
 		async writeFile({ path, data, directory, encoding, recursive }) {
 			calls.push({ method: "writeFile", path });
+			await turn();
 			const name = key(directory, path);
-			if (failing(path)) throw new Error("No space left on device");
 			const parent = folder_of(name);
 			if (!folders.has(parent) && parent !== key(directory, "").replace(/\/$/, "")) {
 				if (!recursive) throw new Error("Parent folder does not exist");
 				for (let at = parent; at.includes("/"); at = folder_of(at)) folders.add(at);
 			}
 			if (typeof data !== "string") throw new Error("the native side takes a string");
-			files.set(name, encoding ? new TextEncoder().encode(data) : decode64(data));
+			const bytes = encoding ? new TextEncoder().encode(data) : decode64(data);
+			if (failing(path)) {
+				files.set(name, bytes.slice(0, bytes.length >> 1));
+				throw new Error("No space left on device");
+			}
+			files.set(name, bytes);
 			return { uri: `${root}/${name}` };
 		},
 		async readFile({ path, directory, encoding }) {
 			calls.push({ method: "readFile", path });
+			await turn();
 			const bytes = files.get(key(directory, path));
 			if (!bytes) throw missing(path);
 			return { data: encoding ? new TextDecoder().decode(bytes) : btoa(String.fromCharCode(...bytes)) };
 		},
 		async deleteFile({ path, directory }) {
 			calls.push({ method: "deleteFile", path });
+			await turn();
 			if (!files.delete(key(directory, path))) throw missing(path);
 		},
 		async readdir({ path, directory }) {
 			calls.push({ method: "readdir", path });
+			await turn();
 			const folder = key(directory, path).replace(/\/+$/, "");
 			if (!folders.has(folder)) throw new Error(`Folder does not exist: ${path}`);
 			const names = [...files.keys()].filter((name) => folder_of(name) === folder);
@@ -79,6 +90,7 @@ export function fake_filesystem(
 		},
 		async rename({ from, to, directory, toDirectory }) {
 			calls.push({ method: "rename", path: to });
+			await turn();
 			const bytes = files.get(key(directory, from));
 			if (!bytes) throw missing(from);
 			const target = key(toDirectory ?? directory, to);
@@ -90,6 +102,7 @@ export function fake_filesystem(
 		},
 		async mkdir({ path, directory, recursive }) {
 			calls.push({ method: "mkdir", path });
+			await turn();
 			const folder = key(directory, path).replace(/\/+$/, "");
 			if (folders.has(folder)) throw new Error("Directory exists");
 			if (
@@ -102,6 +115,7 @@ export function fake_filesystem(
 		},
 		async rmdir({ path, directory, recursive }) {
 			calls.push({ method: "rmdir", path });
+			await turn();
 			const folder = key(directory, path).replace(/\/+$/, "");
 			if (!folders.has(folder)) throw missing(path);
 			const inside = (name: string) => name.startsWith(`${folder}/`);
@@ -111,10 +125,12 @@ export function fake_filesystem(
 		},
 		async getUri({ path, directory }) {
 			calls.push({ method: "getUri", path });
+			await turn();
 			return { uri: `${root}/${key(directory, path)}` };
 		},
 		async stat({ path, directory }) {
 			calls.push({ method: "stat", path });
+			await turn();
 			const name = path.startsWith("file://") ? path.slice(root.length + 1) : key(directory, path);
 			const bytes = files.get(name);
 			if (!bytes) throw missing(path);

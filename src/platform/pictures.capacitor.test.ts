@@ -51,17 +51,47 @@ function store(
 	files: FakeFilesystem,
 	served: ReturnType<typeof host>,
 	bounds = { entries: 10, bytes: 100_000 },
+	now: (() => number) | undefined = (
+		(clock) => () =>
+			clock++
+	)(1000),
 ) {
-	let clock = 1000;
 	return device_pictures({
 		files,
 		fetch: served.fetch,
 		bounds,
 		accepts: picture_rule(HOSTS),
 		file_src: (uri) => `https://localhost/_capacitor_file_${uri.replace("file://", "")}`,
-		now: () => clock++,
+		now,
 	});
 }
+
+/** Puts `entries` in the folder's index, and a file of four bytes for each file they name. */
+async function seed(files: FakeFilesystem, entries: { url: string; file: string; kept: number }[]) {
+	for (const { file } of entries)
+		await files.writeFile({
+			path: `${PICTURE_FOLDER}/${file}`,
+			directory: Directory.LibraryNoCloud,
+			data: "AQIDBA==",
+			recursive: true,
+		});
+	await files.writeFile({
+		path: `${PICTURE_FOLDER}/index.json`,
+		directory: Directory.LibraryNoCloud,
+		data: JSON.stringify(entries.map((entry) => ({ ...entry, bytes: 4 }))),
+		encoding: Encoding.UTF8,
+	});
+}
+
+/** The addresses the index on the device names. */
+const indexed = (files: FakeFilesystem) =>
+	(
+		JSON.parse(
+			new TextDecoder().decode(files.files.get(`${FOLDER}/index.json`) ?? new TextEncoder().encode("[]")),
+		) as {
+			url: string;
+		}[]
+	).map(({ url }) => url);
 
 const held = (files: FakeFilesystem) =>
 	[...files.files.keys()].filter((name) => name.startsWith(`${FOLDER}/`) && !name.endsWith("index.json"));
@@ -255,6 +285,130 @@ describe("pictures kept on the device", () => {
 		await after.ready();
 		expect(after.src(`${IMG}a.jpg`)).toBe(`${IMG}a.jpg`);
 		expect(held(files)).toEqual([]);
+	});
+
+	describe("read again after a restart", () => {
+		const A = `${IMG}a.jpg`;
+		const B = `${IMG}b.jpg`;
+		const file_of = (url: string) => `${address_hash(url)}.jpg`;
+
+		it.each([
+			[
+				"one file under two addresses keeps the older address",
+				[
+					{ url: A, file: file_of(A), kept: 1 },
+					{ url: B, file: file_of(A), kept: 2 },
+				],
+				{ [A]: file_of(A), [B]: undefined },
+			],
+			[
+				"one address under two files keeps the older file",
+				[
+					{ url: A, file: file_of(B), kept: 2 },
+					{ url: A, file: file_of(A), kept: 1 },
+				],
+				{ [A]: file_of(A), [B]: undefined },
+			],
+		])("an index naming %s, and removes the other", async (_name, entries, shown) => {
+			const files = fake_filesystem();
+			await seed(files, entries);
+			const pictures = store(files, host({}));
+			await pictures.ready();
+			for (const [url, file] of Object.entries(shown))
+				expect(pictures.src(url)).toBe(
+					file
+						? `https://localhost/_capacitor_file_/data/user/0/com.quarnel.fieldsales/${FOLDER}/${file}`
+						: url,
+				);
+			expect(held(files)).toEqual([`${FOLDER}/${file_of(A)}`]);
+			await expect(pictures.bytes()).resolves.toBe(4);
+		});
+
+		it.each([
+			["a picture no entry names", "0123456789abcdef.jpg"],
+			["an index write cut short", "index.json.part"],
+			["a file of no picture's name", "notes.txt"],
+		])("removes %s before it is ready", async (_name, stray) => {
+			// every call answers a turn later, as the native side does: a removal not waited for is still to come
+			const files = fake_filesystem(undefined, undefined, { later: true });
+			await seed(files, [{ url: A, file: file_of(A), kept: 1 }]);
+			files.files.set(`${FOLDER}/${stray}`, new Uint8Array(5));
+			const pictures = store(files, host({}));
+			await pictures.ready();
+			expect([...files.files.keys()].filter((name) => name.startsWith(`${FOLDER}/`)).sort()).toEqual(
+				[`${FOLDER}/${file_of(A)}`, `${FOLDER}/index.json`].sort(),
+			);
+			expect(pictures.src(A)).not.toBe(A);
+		});
+
+		it("never writes over the file of a kept address whose name another address's collides with", async () => {
+			const files = fake_filesystem();
+			// the address kept holds the file B's address hashes to, as a collision of the hash leaves it
+			await seed(files, [{ url: A, file: file_of(B), kept: 1 }]);
+			const pictures = store(files, host({ [B]: { bytes: 100 } }));
+			await expect(pictures.keep([B])).resolves.toEqual({ kept: 0, bytes: 0, skipped: 1 });
+			expect(files.files.get(`${FOLDER}/${file_of(B)}`)).toEqual(Uint8Array.of(1, 2, 3, 4));
+			expect(pictures.src(A)).toBe(
+				`https://localhost/_capacitor_file_/data/user/0/com.quarnel.fieldsales/${FOLDER}/${file_of(B)}`,
+			);
+			expect(pictures.src(B)).toBe(B);
+			await expect(pictures.bytes()).resolves.toBe(4);
+		});
+
+		it.each([
+			["frozen", undefined],
+			[
+				"set back after each picture",
+				(
+					(clock) => () =>
+						(clock -= 1000)
+				)(1_000_000),
+			],
+		])("with a clock %s, the oldest kept leave first, before and after it", async (_name, now) => {
+			// Date stands still: the store's own clock, where it is given none
+			vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 5_000_000 });
+			const files = fake_filesystem();
+			const urls = Array.from({ length: 5 }, (_, i) => `${IMG}p${i}.jpg`);
+			const served = host(Object.fromEntries(urls.map((url) => [url, { bytes: 10 }])));
+			const bounds = { entries: 3, bytes: 100_000 };
+			const shown = (pictures: ReturnType<typeof store>) =>
+				urls.filter((url) => pictures.src(url) !== url).map((url) => /p\d/.exec(url)![0]);
+			const first = store(files, served, bounds, now);
+			for (const i of [0, 1, 2, 0, 3]) await first.keep([urls[i]!]);
+			expect(shown(first)).toEqual(["p0", "p2", "p3"]);
+			await first.settle();
+			const after = store(files, served, bounds, now);
+			await after.keep([urls[4]!]);
+			expect(shown(after)).toEqual(["p0", "p3", "p4"]);
+			expect(held(files)).toHaveLength(3);
+		});
+	});
+
+	describe("when the index cannot be written", () => {
+		const urls = ["a", "b"].map((name) => `${IMG}${name}.jpg`);
+
+		it.each([
+			["the first hand-over's write", [[urls[0]!]], [urls[0]!]],
+			["the write when the hand-overs settle", [[urls[0]!], [urls[1]!]], urls],
+		])("writes it again later after %s fails", async (_name, hand_overs, named) => {
+			vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+			const files = fake_filesystem();
+			const served = host(Object.fromEntries(urls.map((url) => [url, { bytes: 10 }])));
+			const pictures = store(files, served);
+			for (const [i, batch] of hand_overs.entries()) {
+				if (i === hand_overs.length - 1) files.fail_writes((path) => path.endsWith("index.json.part"));
+				await pictures.keep(batch);
+			}
+			await pictures.settle();
+			expect(indexed(files)).toEqual(named.slice(0, -1));
+			// the device has room again
+			files.fail_writes(() => false);
+			await vi.advanceTimersByTimeAsync(60_000);
+			expect(indexed(files)).toEqual(named);
+			const after = store(files, served);
+			await after.ready();
+			expect(named.filter((url) => after.src(url) !== url)).toEqual(named);
+		});
 	});
 
 	describe("kept by an earlier version in the app's data folder (iOS's Documents)", () => {

@@ -1,13 +1,13 @@
 // Pictures kept on a device: the app has no service worker, so the pictures of what a download stored are
 // fetched into a folder of the app's own that no backup carries (iOS: Library/NoCloud, excluded from backup;
-// Android: the files folder, which the backup rules exclude), one file each, named by a hash of the address. An index of the
-// folder (address, file, bytes, moment kept) is a JSON file beside them, written whole after a hand-over at
-// most once in a while (a download hands its pictures over a few at a time, and a large catalogue's index is
-// large) and at once when the hand-overs settle. It is reconciled with the folder when read: files it does
-// not name are removed, entries without a file dropped. Bounded as the service worker's cache is, by
-// entries and bytes; the oldest leave first. Pictures an earlier version kept in iOS's Documents, which
-// iCloud backs up, move to the new folder at the first start; one that does not move is fetched again by
-// the next download.
+// Android: the files folder, which the backup rules exclude), one file each, named by a hash of the address.
+// An index of the folder (address, file, bytes, moment kept) is a JSON file beside them, written whole after
+// a hand-over at most once in a while (a download hands its pictures over a few at a time, and a large
+// catalogue's index is large) and at once when the hand-overs settle; a write that fails is tried again
+// later. It is reconciled with the folder when read: files it does not name are removed, entries without a
+// file dropped. Bounded as the service worker's cache is, by entries and bytes; the oldest leave first.
+// Pictures an earlier version kept in iOS's Documents, which iCloud backs up, move to the new folder at the
+// first start; one that does not move is fetched again by the next download.
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { type Bounds, fetch_picture } from "./pictures_cache";
 import type { KeptPictures, PictureStore } from "./types";
@@ -24,6 +24,8 @@ const AT_ONCE = 4;
 const CHUNK = 0x8000;
 /** The least time between two writes of the index; a change since the last one is written after it. */
 const INDEX_EVERY_MS = 2_000;
+/** The longest wait before a failed write of the index is tried again. */
+const INDEX_RETRY_MAX_MS = 60_000;
 
 export type PictureFiles = Pick<
 	FilesystemPlugin,
@@ -132,6 +134,7 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 	let turn: Promise<unknown> = Promise.resolve();
 	let index_written = Number.NEGATIVE_INFINITY;
 	let index_due: ReturnType<typeof setTimeout> | undefined;
+	let index_retry_ms = INDEX_EVERY_MS;
 
 	const remove = (name: string) => files.deleteFile(place(name)).catch(() => {});
 
@@ -278,10 +281,17 @@ export function device_pictures(options: DevicePicturesOptions): DevicePictures 
 		if (!changed) return;
 		index_written = Date.now();
 		changed = false;
-		// a failed write leaves the change to be written with the next
-		await write_index().catch(() => {
-			changed = true;
-		});
+		await write_index().then(
+			() => {
+				index_retry_ms = INDEX_EVERY_MS;
+			},
+			() => {
+				// written again with the next change, or after a while, longer each time it fails
+				changed = true;
+				index_due ??= setTimeout(() => in_turn(save_index), index_retry_ms);
+				index_retry_ms = Math.min(index_retry_ms * 2, INDEX_RETRY_MAX_MS);
+			},
+		);
 	}
 
 	/** Runs `step` after every hand-over and index write asked for before it. */

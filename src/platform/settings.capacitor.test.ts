@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DVR_DRAFT, NEW_CUSTOMER_DRAFT } from "../enquiry/draft_keys";
 import { SESSION_KEYS } from "../shell/session";
 import { type KeystoreStore, load_device_settings, type PreferencesStore } from "./settings.capacitor";
 
@@ -61,11 +62,17 @@ describe("settings on a device", () => {
 	])(
 		"%s: an earlier install's session goes, a session of this one stays",
 		async (_name, preferences, kept) => {
-			const session = { mobile_access_token: "tok-123", email: "asha@example.com", first_name: "Asha" };
+			const session = {
+				mobile_access_token: "tok-123",
+				email: "asha@example.com",
+				first_name: "Asha",
+				[DVR_DRAFT]: '{"remarks":"met the buyer"}',
+			};
 			const given = stores(preferences, session);
 			const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
 			expect(settings.get("mobile_access_token")).toBe(kept ? "tok-123" : null);
 			expect(settings.get("first_name")).toBe(kept ? "Asha" : null);
+			expect(settings.get(DVR_DRAFT)).toBe(kept ? session[DVR_DRAFT] : null);
 			expect(Object.fromEntries(given.keys)).toEqual(kept ? session : {});
 		},
 	);
@@ -190,5 +197,79 @@ describe("settings on a device", () => {
 		await settings.written();
 		expect(lines).toEqual(["settings: mobile_access_token not written: keystore locked"]);
 		expect(given.prefs.get("all_enquiry_array")).toBe("[]");
+	});
+
+	describe("the form drafts: a new customer's contact details, visit remarks", () => {
+		// a remark of 70,000 characters, some of them four bytes in UTF-8, in a draft as the form keeps it
+		const remark = 'Order 40 units \u{1F4E6} \u05E9\u05DC\u05D5\u05DD "urgent" <b>&amp;</b>\n'
+			.repeat(1750)
+			.slice(0, 70_000);
+		const draft = JSON.stringify({ company: "Rao Traders", mobile: "+91 98450 00000", remarks: remark });
+		const DRAFTS = [DVR_DRAFT, NEW_CUSTOMER_DRAFT].map((key) => [key] as const);
+
+		it.each(DRAFTS)("keeps %s in the keystore only, where iOS's backups do not carry it", async (key) => {
+			const given = stores({ all_enquiry_array: "[]" });
+			const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
+			settings.set(key, draft);
+			await settings.written();
+			expect(given.keys.get(key)).toBe(draft);
+			expect(Object.fromEntries(given.prefs)).toEqual({ all_enquiry_array: "[]" });
+			const again = await load_device_settings(given.preference_store, given.keystore_store, () => {});
+			expect(again.get(key)).toBe(draft);
+			// sign-out, or the form sent
+			again.remove(key);
+			await again.written();
+			expect(given.keys.has(key)).toBe(false);
+			expect(given.writes.filter((line) => line.startsWith("preferences"))).toEqual([]);
+		});
+
+		it.each(DRAFTS)(
+			"moves %s an earlier version kept in Preferences into the keystore, then out of Preferences",
+			async (key) => {
+				const given = stores({ [key]: draft, all_enquiry_array: "[]" });
+				const settings = await load_device_settings(given.preference_store, given.keystore_store, () => {});
+				expect(settings.get(key)).toBe(draft);
+				await settings.written();
+				expect(given.writes).toEqual([`keystore set ${key}`, `preferences remove ${key}`]);
+				expect(Object.fromEntries(given.keys)).toEqual({ [key]: draft });
+				expect(Object.fromEntries(given.prefs)).toEqual({ all_enquiry_array: "[]" });
+				const again = await load_device_settings(given.preference_store, given.keystore_store, () => {});
+				expect(again.get(key)).toBe(draft);
+			},
+		);
+
+		it("keeps a draft the keystore refuses in memory for the session, and tells of it by its key alone", async () => {
+			const given = stores({ all_enquiry_array: "[]", [NEW_CUSTOMER_DRAFT]: draft }, { [DVR_DRAFT]: "{}" });
+			const lines: string[] = [];
+			const set_item = given.keystore_store.setItem;
+			given.keystore_store.setItem = async (key, value) => {
+				if (value.length > 60_000) throw new Error("item too large");
+				return set_item(key, value);
+			};
+			const settings = await load_device_settings(given.preference_store, given.keystore_store, (line) =>
+				lines.push(line),
+			);
+			settings.set(DVR_DRAFT, draft);
+			settings.set("all_enquiry_array", "[1]");
+			await settings.written();
+			expect(lines).toEqual([
+				`settings: ${NEW_CUSTOMER_DRAFT} not moved to the keystore: item too large`,
+				`settings: ${DVR_DRAFT} not written: item too large`,
+			]);
+			expect(settings.get(DVR_DRAFT)).toBe(draft);
+			expect(settings.get(NEW_CUSTOMER_DRAFT)).toBe(draft);
+			// the earlier copy stays where it was until the app changes the draft; the writes after go on
+			expect(Object.fromEntries(given.prefs)).toEqual({
+				all_enquiry_array: "[1]",
+				[NEW_CUSTOMER_DRAFT]: draft,
+			});
+			expect(Object.fromEntries(given.keys)).toEqual({ [DVR_DRAFT]: "{}" });
+			// sign-out: no draft is left in either store
+			settings.remove(DVR_DRAFT);
+			settings.remove(NEW_CUSTOMER_DRAFT);
+			await settings.written();
+			expect(Object.fromEntries(given.prefs)).toEqual({ all_enquiry_array: "[1]" });
+			expect(given.keys.size).toBe(0);
+		});
 	});
 });

@@ -1,12 +1,13 @@
-// Settings on a device: every key of the session record in the device's keystore (Keychain on iOS, Keystore
-// on Android), which backups and device transfers do not carry; every other key in Preferences. Both stores
-// answer asynchronously, so they are read once at start-up into memory, which the shell reads as in a
-// browser, and every change is written through, in order.
+// Settings on a device: every key of the session record and the form drafts (a new customer's contact
+// details, visit remarks) in the device's keystore (Keychain on iOS, "this device only"; Keystore on
+// Android), which backups and device transfers do not carry; every other key in Preferences, which iOS backs
+// up. Both stores answer asynchronously, so they are read once at start-up into memory, which the shell
+// reads as in a browser, and every change is written through, in order.
 import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { SettingsStore } from "./types";
 
-/** The session record's keys: they go to the keystore, never to Preferences. */
+/** The session record's keys and the form drafts' keys: they go to the keystore, never to Preferences. */
 export const KEYSTORE_KEYS: ReadonlySet<string> = new Set([
 	"id",
 	"first_name",
@@ -16,6 +17,8 @@ export const KEYSTORE_KEYS: ReadonlySet<string> = new Set([
 	"mobile_access_token",
 	"access_token_exp_date",
 	"status",
+	"draft:add_dvr",
+	"draft:enquiry_new_customer",
 ]);
 
 /** Never put in Preferences by any version: one found there is dropped, not taken. */
@@ -27,8 +30,9 @@ export type KeystoreStore = Pick<SecureStoragePlugin, "getItem" | "setItem" | "r
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * Reads both stores; `report` is told of a store that failed (the key, never its value). A session key
- * that an earlier version kept in Preferences moves to the keystore, and leaves Preferences once it is there.
+ * Reads both stores; `report` is told of a store that failed (the key, never its value). A keystore key
+ * (a session key, a draft) that an earlier version kept in Preferences moves to the keystore, and leaves
+ * Preferences once it is there. A write that fails is told and its value kept in memory for the session.
  */
 export async function load_device_settings(
 	preferences: PreferencesStore,
@@ -38,8 +42,8 @@ export async function load_device_settings(
 	const values = new Map<string, string>();
 	const { keys } = await preferences.keys();
 	// Preferences are empty on the first start of an install, and never after a sign-in (it writes the cart's
-	// key there); iOS keeps the Keychain's items after the app is deleted, so a session found then is an
-	// earlier install's, and goes
+	// key there); iOS keeps the Keychain's items after the app is deleted, so a session or a draft found then
+	// is an earlier install's, and goes
 	if (keys.length === 0) {
 		await Promise.all(
 			[...KEYSTORE_KEYS].map((key) =>
@@ -79,7 +83,7 @@ export async function load_device_settings(
 		);
 	};
 
-	// session keys whose copy in Preferences stays there because its move failed: retried at the next start
+	// keys whose copy in Preferences stays there because its move failed: retried at the next start
 	const unmoved = new Set<string>();
 	for (const key of keys.filter((key) => KEYSTORE_KEYS.has(key))) {
 		const value = moving.get(key);
@@ -97,7 +101,7 @@ export async function load_device_settings(
 			value === undefined ? "not removed from Preferences" : "not moved to the keystore",
 		);
 	}
-	// a change to a session key makes a copy left in Preferences stale
+	// a change to a keystore key makes a copy left in Preferences stale
 	const drop_unmoved = (key: string) => {
 		write(key, async () => {
 			if (unmoved.delete(key)) await preferences.remove({ key });

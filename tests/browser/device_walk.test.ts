@@ -210,8 +210,15 @@ describe("the device build in a browser", () => {
 		await open_screen(page, "add_dvr");
 		await not_busy(page);
 		await current(page, "#remark").fill("Walked on the device's adapters.");
+		// the draft goes to the secure storage as the session does, never to Preferences, which iOS backs up
+		const drafts = async () => Object.entries(await kept(page)).filter(([key]) => key.includes("draft:"));
+		await expect
+			.poll(async () => JSON.stringify(await drafts()), { timeout: 10_000 })
+			.toContain("Walked on the device's adapters.");
+		expect((await drafts()).map(([key]) => key)).toEqual([`${SECURE_PREFIX}draft:add_dvr`]);
 		await current(page, "#add_dvr_submit").click();
 		expect(await next_dialog(page)).toMatchObject({ title: "Success" });
+		await expect.poll(drafts).toEqual([]);
 
 		const filed = (kind: string) => JSON.stringify(server!.ctx.db.records(kind).map(({ body }) => body));
 		expect(
