@@ -12,6 +12,7 @@ import {
 	client_ready,
 	current,
 	demo_services,
+	dismiss_dialog,
 	launch_client,
 	open_screen,
 	query,
@@ -170,6 +171,18 @@ describe.each(PHONES)(
 			// the screen scrolls its last entry clear of the bar and of the navigation bar under it
 			const bar_top = await waiting.evaluate((e) => e.getBoundingClientRect().top);
 			expect(await room_below(page)).toBeGreaterThanOrEqual(viewport.height - bar_top);
+
+			// an ended sign-in's bar stands above it, as clear of the insets
+			await services.fault("/aseappservice/get_CustomerDetails", "http-error", { status: 401, times: 1 });
+			await open_screen(page, "customers");
+			await current(page, "#sync_customer").click();
+			await dismiss_dialog(page);
+			const ended = page.locator("#signin_ended_bar");
+			await ended.waitFor();
+			await page.screenshot({ path: resolve(SHOTS, `${name}-signin-ended.png`) });
+			expect(await covered(page, "#signin_ended_bar", insets, true)).toEqual([]);
+			const ended_bottom = await ended.evaluate((e) => e.getBoundingClientRect().bottom);
+			expect(ended_bottom).toBeLessThanOrEqual(await waiting.evaluate((e) => e.getBoundingClientRect().top));
 		});
 	},
 );
