@@ -1,6 +1,5 @@
 // Start-up: step 1 when the start page loads, step 2 when the platform's ready signal arrives.
 import { paint_cart_badges, refresh_cart_badge } from "../enquiry/cart_badge";
-import { save_drafts_now } from "../enquiry/form_draft";
 import { platform } from "../platform/platform";
 import { DatabaseUnavailable } from "../platform/types";
 import type { BuildSettings } from "../services/settings";
@@ -15,7 +14,7 @@ import { keep_device_storage, login_form_submit } from "./auth";
 import { watch_back_button } from "./back_button";
 import { watch_field_status } from "./field_status";
 import { bind_panel_menu, set_sidebar_user_name } from "./panel";
-import { load_screen_table, routes } from "./screens";
+import { load_screen_table, routes, save_drafts_now } from "./screens";
 import { has_stored_session } from "./session";
 import { ask_sign_out } from "./sign_out";
 import { watch_signin_ended } from "./signin_ended";
