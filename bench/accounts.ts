@@ -1,5 +1,6 @@
 // The account report benchmarks in Chromium: quotations in groups, the outstanding payments table, the C-form print.
 import type { Page } from "playwright-core";
+import { median } from "./median";
 
 type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
 
@@ -44,10 +45,6 @@ type Hooks = {
 };
 
 // page.evaluate sends its function as text: each names the hooks itself
-const median = (values: number[]) => {
-	const sorted = [...values].sort((a, b) => a - b);
-	return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const CID = "C20417";
 const CNAME = "Shree Hydraulics & Pneumatics Pvt. Ltd.";

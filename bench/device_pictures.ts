@@ -10,11 +10,10 @@ import { fake_filesystem } from "../src/platform/filesystem-fake.ts";
 import { device_pictures } from "../src/platform/pictures.capacitor.ts";
 import { PICTURE_BOUNDS } from "../src/platform/pictures_cache.ts";
 import { picture_rule } from "../src/platform/sw_rules.ts";
+import { median } from "./median";
 
 const ROUNDS = 9;
 const AT_ONCE = 4;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function device_pictures_benches(): Promise<void> {
 	const dir = mkdtempSync(join(tmpdir(), "quarnel-bench-pictures-"));

@@ -12,14 +12,13 @@ import { fake_sqlite_plugin } from "../src/platform/sqlite/capacitor-fake.ts";
 import { capacitor_sql_driver } from "../src/platform/sqlite/driver.capacitor.ts";
 import { open_database } from "../src/store/db";
 import { sql } from "../src/store/sql";
+import { median } from "./median";
 
 type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
 
 const ROWS = 1000;
 const ROUNDS = 25;
 const TABLE = sql`(a INTEGER, b TEXT, c DECIMAL(9,3), d TEXT)`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function device_sqlite_benches(report: Report): Promise<void> {
 	const dir = mkdtempSync(join(tmpdir(), "quarnel-bench-device-"));

@@ -1,5 +1,6 @@
 // The enquiry benchmarks in Chromium: the customer picker over a directory, the cart list and the request body.
 import type { Page } from "playwright-core";
+import { median } from "./median";
 
 type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
 
@@ -48,10 +49,6 @@ type Hooks = {
 };
 
 // page.evaluate sends its function as text: each names the hooks itself
-const median = (values: number[]) => {
-	const sorted = [...values].sort((a, b) => a - b);
-	return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const CART = 300;
 const LETTER = "j";

@@ -10,14 +10,13 @@ import { start_demo_server } from "../demo/server";
 import { ensure_chromium } from "../scripts/browsers";
 import { build_client } from "../scripts/build";
 import { first_sign_in, go_slow } from "../tests/slow_network";
+import { median } from "./median";
 import { phone_browser } from "./phone";
 
 const RUNS = 3;
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 /** DevTools' "Slow 3G": 2 s round trip, 400 kbit/s each way */
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Run {
 	scores: Record<(typeof CATEGORIES)[number], number>;

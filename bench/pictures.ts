@@ -1,6 +1,7 @@
 // The picture prefetch benchmark in Chromium: the product download of the demo catalogue with the background
 // prefetch of its pictures and without it, taken in turns, and what the prefetch fetched and kept.
 import type { Page } from "playwright-core";
+import { median } from "./median";
 
 type Hooks = {
 	quarnelTest: {
@@ -15,11 +16,6 @@ type Hooks = {
 const ROUNDS = 30;
 /** The download may take at most 5 % longer with the prefetch. */
 const LIMIT = 1.05;
-
-const median = (values: number[]) => {
-	const sorted = [...values].sort((a, b) => a - b);
-	return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 /** Runs with the demo catalogue itself: canned answers of the benchmarks before are cleared. */
 export async function pictures_benches(page: Page, server_url: string): Promise<void> {

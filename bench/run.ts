@@ -19,6 +19,7 @@ import { device_sqlite_benches } from "./device_sqlite";
 import { account_scale_benches, download_scale_benches, type StyleChainHook } from "./downloads";
 import { enquiry_benches, scale_benches as enquiry_scale_benches } from "./enquiry";
 import { lighthouse_benches } from "./lighthouse";
+import { median } from "./median";
 import { phone_browser } from "./phone";
 import { pictures_benches } from "./pictures";
 import { slow_network_benches } from "./slow_network";
@@ -28,11 +29,6 @@ import { slow_phone_benches } from "./taps";
 const root = resolve(import.meta.dirname, "..");
 const ROWS = 1000;
 const ROUNDS = 25;
-
-const median = (values: number[]) => {
-	const sorted = [...values].sort((a, b) => a - b);
-	return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 function rows(): (string | number | null)[][] {
 	return Array.from({ length: ROWS }, (_, i) => [i, `part ${i}`, i * 1.5, i % 7 === 0 ? null : `text ${i}`]);

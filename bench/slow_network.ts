@@ -15,12 +15,11 @@ import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
 import { first_sign_in, go_slow, SLOW_NETWORK } from "../tests/slow_network";
+import { median } from "./median";
 import { phone_browser } from "./phone";
 
 const ROUNDS = 3;
 const FLOOR_ROUNDS = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The sign-in screen may take this much the floor page's time on the same network. */
 const FLOOR_LIMIT = 1.3;

@@ -11,6 +11,7 @@ import { ensure_firefox } from "../scripts/browsers";
 import { build_client } from "../scripts/build";
 import { store_demo_session } from "../tests/demo_session";
 import { go_offline, go_online } from "../tests/offline";
+import { median } from "./median";
 import { phone_browser } from "./phone";
 
 type Report = (name: string, measured: number, baseline: number, limit?: number) => void;
@@ -20,8 +21,6 @@ const ROUNDS = 21;
 const USABLE = "quarnel:usable";
 const DATABASE_OPEN = "quarnel:database-open";
 const FLOOR = "floor:open";
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The floor: a page that only starts the SQLite worker, installs the pool and opens the database. */
 async function build_floor(out_dir: string): Promise<void> {

@@ -8,6 +8,7 @@ import { DEMO_SIGN_INS } from "../demo/dataset/sign_ins";
 import { start_demo_server } from "../demo/server";
 import { build_client } from "../scripts/build";
 import { store_demo_session } from "../tests/demo_session";
+import { median } from "./median";
 import { phone_browser } from "./phone";
 
 const root = resolve(import.meta.dirname, "..");
@@ -51,8 +52,6 @@ type Hooks = {
 		bench_scale_restore(): Promise<void>;
 	};
 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The page's session, and the database worker's through it (the page's auto-attached target). */
 class Sessions {
