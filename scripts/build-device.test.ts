@@ -122,6 +122,8 @@ describe("npm run build:device in a clean clone", () => {
 			.join("\n");
 		expect(code).toContain(SERVICES.QUARNEL_NEW_API_URL);
 		expect(existsSync(join(clone, "dist-device", "sw.js"))).toBe(false);
+		// nor a start page that starts the browser's database worker, or any inline script
+		expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 		const requests = /connect-src ([^;"]*)/.exec(html.replaceAll("&#39;", "'"))?.[1] ?? "";
 		expect(requests).toContain("https://erp.quarnel.example");
 		expect(requests).toContain("https://sales.quarnel.example");

@@ -5,8 +5,11 @@ import { content_security_policy } from "./vite-plugins";
 function built_policy(mode: string): Map<string, string> {
 	const plugin = content_security_policy({ QUARNEL_IMG_API_URL: "https://img.quarnel.example/uploads/" });
 	(plugin.configResolved as (config: { mode: string }) => void)({ mode });
-	const hook = plugin.transformIndexHtml as unknown as { handler: () => { attrs: { content: string } }[] };
-	const policy = hook.handler()[0]!.attrs.content;
+	const hook = plugin.transformIndexHtml as unknown as {
+		handler: (html: string, context: object) => { attrs: { content: string } }[];
+	};
+	// the dev server's page: no bundle, so the policy alone
+	const policy = hook.handler("", {})[0]!.attrs.content;
 	return new Map(policy.split("; ").map((d) => [d.split(" ")[0]!, d]));
 }
 

@@ -1,6 +1,7 @@
 // Build steps of the client: the settings of the build, the Content-Security-Policy, the service worker.
+import { createHash } from "node:crypto";
 import { resolve } from "node:path";
-import type { Plugin, PluginOption } from "vite";
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ON_DEMAND_FONT_GLOB } from "../src/platform/sw_rules.ts";
 import { COMPRESSED_COPIES } from "./precompress.ts";
@@ -94,14 +95,66 @@ export const DEVICE_FILE_SOURCES = [
 	"capacitor://localhost/_capacitor_file_/",
 ];
 
-/** The policy as a <meta> of the built index.html; the device build (mode "device") lets pictures load from the device's files. */
+/** The global through which the first script hands the database worker it started to the web driver. */
+export const EARLY_WORKER_GLOBAL = "quarnelDatabaseWorker";
+
+/**
+ * The built database worker: of the scripts emitted as files, the one the entry chunk names. There is
+ * exactly one; anything else is a build that changed under this plugin, and fails.
+ */
+function database_worker_file(context: IndexHtmlTransformContext): string {
+	const bundle = context.bundle ?? {};
+	const entry = context.chunk;
+	if (!entry) throw new Error("quarnel-csp: index.html has no entry chunk");
+	const named = Object.values(bundle).filter(
+		(file) =>
+			file.type === "asset" &&
+			file.fileName.endsWith(".js") &&
+			entry.code.includes(file.fileName.slice(file.fileName.lastIndexOf("/") + 1)),
+	);
+	if (named.length !== 1)
+		throw new Error(`quarnel-csp: the entry names ${named.length} worker scripts, not 1`);
+	return named[0]!.fileName;
+}
+
+/**
+ * The first script of a page the service worker serves starts the database worker, so that the engine
+ * loads while the page's own scripts and styles do (Firefox loads a worker's scripts through the page's
+ * thread, which the entry's evaluation keeps busy). The web driver takes it over; a load that fails
+ * before then is kept on the worker for the driver to see. A first visit leaves the engine to the driver,
+ * where it waits for the first request rather than share the network with the page.
+ */
+export function early_worker_script(url: string): string {
+	return (
+		"try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){" +
+		`var w=new Worker(${JSON.stringify(url)},{type:"module"});` +
+		'w.onerror=function(e){e.preventDefault();w.failure=e.message||"it could not be loaded"};' +
+		`window.${EARLY_WORKER_GLOBAL}=w}}catch(e){}`
+	);
+}
+
+const CHARSET_META = /[ \t]*<meta charset="utf-8"\s*\/?>\n?/i;
+
+/** The hash source that lets exactly `script` run inline. */
+const hash_source = (script: string) =>
+	`'sha256-${createHash("sha256").update(script, "utf8").digest("base64")}'`;
+
+/**
+ * The policy as a <meta> of the built index.html, followed by the script that starts the database worker
+ * early, allowed by its hash alone. The device build (mode "device") lets pictures load from the device's
+ * files, and has no service worker to serve its pages, so no early worker.
+ */
 export function content_security_policy(settings: Record<string, string>): Plugin {
 	let policy = content_security_policy_text(settings);
+	let base = "./";
+	let device = false;
 	return {
 		name: "quarnel-csp",
 		apply: "build",
 		configResolved(config) {
+			base = config.base;
 			if (config.mode !== "device") return;
+			device = true;
 			policy = policy.replace(
 				/(^|; )img-src [^;]*/,
 				(directive) => `${directive} ${DEVICE_FILE_SOURCES.join(" ")}`,
@@ -109,13 +162,28 @@ export function content_security_policy(settings: Record<string, string>): Plugi
 		},
 		transformIndexHtml: {
 			order: "post",
-			handler: () => [
-				{
+			handler: (html, context) => {
+				const meta = (content: string): HtmlTagDescriptor => ({
 					tag: "meta",
-					attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+					attrs: { "http-equiv": "Content-Security-Policy", content },
 					injectTo: "head-prepend",
-				},
-			],
+				});
+				if (device || !context.bundle) return [meta(policy)];
+				const script = early_worker_script(`${base === "" ? "./" : base}${database_worker_file(context)}`);
+				const allowed = policy.replace(
+					/(^|; )script-src 'self'/,
+					(directive) => `${directive} ${hash_source(script)}`,
+				);
+				// the charset stays within the first 1024 bytes, ahead of the policy and the script
+				return {
+					html: html.replace(CHARSET_META, ""),
+					tags: [
+						{ tag: "meta", attrs: { charset: "utf-8" }, injectTo: "head-prepend" },
+						meta(allowed),
+						{ tag: "script", children: script, injectTo: "head-prepend" },
+					],
+				};
+			},
 		},
 	};
 }

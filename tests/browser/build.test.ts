@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { build_client } from "../../scripts/build";
+import { early_worker_script } from "../../scripts/vite-plugins";
 import { on_demand_font } from "../../src/platform/sw_rules";
 
 const out = mkdtempSync(join(tmpdir(), "quarnel-build-"));
@@ -36,12 +38,18 @@ describe("the normal build", () => {
 			"&#39;",
 			"'",
 		);
-		expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+		// one inline script, the early database worker's, allowed by its hash alone
+		const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/g)].map((m) => m[1]!);
+		const worker_file = readdirSync(join(dir, "assets")).find((file) => /^worker-[\w-]+\.js$/.test(file));
+		expect(inline).toEqual([early_worker_script(`./assets/${worker_file}`)]);
+		const hash = createHash("sha256").update(inline[0]!).digest("base64");
+		expect(csp).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval'`);
+		expect(csp).not.toContain("unsafe-inline' 'wasm");
+		expect(html.indexOf('<meta charset="utf-8">')).toBeLessThan(Math.min(html.indexOf("<meta http"), 1024));
 		expect(csp).toContain(
 			"connect-src 'self' https://erp.quarnel.example https://sales.quarnel.example:8083",
 		);
 		expect(csp).toContain("img-src 'self' data: https://www.quarnel.example");
-		expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 		const worker = readFileSync(join(dir, "sw.js"), "utf8");
 		const assets = readdirSync(join(dir, "assets"));
 		const copies = assets.filter((file) => /\.(br|gz)$/.test(file));

@@ -282,6 +282,59 @@ describe("the start page as it loads", () => {
 	});
 });
 
+describe("the database worker of a page the service worker serves", () => {
+	/**
+	 * Counts the workers made, and when: during the parse, the start page's first script made it. With
+	 * `fail_early`, that worker fails to load before the page's own scripts run, and never answers.
+	 */
+	async function watch_workers(client: Client, fail_early = false) {
+		await client.context.addInitScript((fail) => {
+			const made: { url: string; parsing: boolean }[] = [];
+			(window as unknown as { workers_made: typeof made }).workers_made = made;
+			window.Worker = class extends Worker {
+				constructor(url: string | URL, options?: WorkerOptions) {
+					super(url, options);
+					const parsing = document.readyState === "loading";
+					made.push({ url: String(url), parsing });
+					if (!fail || !parsing) return;
+					this.terminate();
+					queueMicrotask(() => this.dispatchEvent(new ErrorEvent("error", { message: "not found" })));
+				}
+			};
+		}, fail_early);
+	}
+
+	it("starts it from the start page's first script, under the page's policy, and the app takes that one", async () => {
+		client = await launch_client(services.url, { open: false });
+		await watch_workers(client);
+		const made = () =>
+			client!.page.evaluate(
+				() => (window as unknown as { workers_made: { url: string; parsing: boolean }[] }).workers_made,
+			);
+		const database_worker = expect.stringMatching(/\/assets\/worker-[\w-]+\.js$/);
+		// a first visit, with no service worker yet, leaves the engine to the page
+		await client.page.goto(services.url);
+		await client_ready(client.page);
+		expect(await made()).toEqual([{ url: database_worker, parsing: false }]);
+		await signed_out_after_visit(client.page, services.url, DEMO_SIGN_INS[0]!);
+		await relaunch(client);
+		expect(await made()).toEqual([{ url: database_worker, parsing: true }]);
+		expect(await client.page.evaluate(() => "quarnelDatabaseWorker" in window)).toBe(false);
+		expect(await client.page.locator("#login_form").isVisible()).toBe(true);
+		expect(await query(client.page, "SELECT count(*) AS n FROM customer")).toEqual([{ n: 0 }]);
+	});
+
+	it("ends the start-up with the database's failure when that worker cannot load, rather than waiting", async () => {
+		client = await launch_client(services.url);
+		await signed_out_after_visit(client.page, services.url, DEMO_SIGN_INS[0]!);
+		await watch_workers(client, true);
+		await relaunch(client);
+		expect(await client.page.evaluate(() => window.quarnelTest.logs())).toContainEqual(
+			"Transaction ERROR: database worker failed: not found",
+		);
+	});
+});
+
 describe("installable web app", () => {
 	it("runs without a service worker where none may register, quietly and without the update bar", async () => {
 		client = await launch_client(services.url, { open: false, service_workers: "block" });

@@ -34,11 +34,26 @@ interface WorkerLink {
 	end(): void;
 }
 
+/** Set by index.html's first script: the worker it started, with why it failed to load if it did. */
+declare global {
+	interface Window {
+		quarnelDatabaseWorker?: Worker & { failure?: string };
+	}
+}
+
+/** The worker the start page started ahead of the page's scripts, if it did; taken once. */
+function early_worker(): (Worker & { failure?: string }) | undefined {
+	const worker = globalThis.window?.quarnelDatabaseWorker;
+	if (worker) delete window.quarnelDatabaseWorker;
+	return worker;
+}
+
 /** The database worker and its replies; once it has failed (not loaded, or died) every request fails at once. */
 function start_worker(): WorkerLink {
 	let worker: Worker;
+	const early = early_worker();
 	try {
-		worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+		worker = early ?? new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
 	} catch (error) {
 		// a worker refused outright fails the database's requests, not the page's start
 		const message = `database worker failed: ${error instanceof Error ? error.message : String(error)}`;
@@ -63,6 +78,7 @@ function start_worker(): WorkerLink {
 		fail_all(`database worker failed: ${event.message || "it could not be loaded"}`);
 	};
 	worker.onmessageerror = () => fail_all("database worker sent a reply that could not be read");
+	if (early?.failure !== undefined) fail_all(`database worker failed: ${early.failure}`);
 	return {
 		post: (message) => {
 			const id = next_id++;
@@ -80,8 +96,9 @@ function start_worker(): WorkerLink {
 }
 
 // The worker, and with it SQLite's engine, loads with the first request or when asked to by load_engine.
-// A page the service worker serves has the engine in its cache: there it starts as this module is evaluated,
-// ahead of the shell's start-up, and opens the file while the page builds its first screen.
+// A page the service worker serves has the engine in its cache: there the start page's first script has
+// started it (or, in a build without that script, it starts as this module is evaluated), ahead of the
+// shell's start-up, and it opens the file while the page builds its first screen.
 let started_worker: WorkerLink | undefined = navigator.serviceWorker?.controller ? start_worker() : undefined;
 const post: Post = (message) => {
 	started_worker ??= start_worker();
