@@ -19,7 +19,9 @@ vi.mock("../ui/screen_read", () => ({
 	},
 }));
 
-const { customer_rows, downloaded_text, sync_customer } = await import("./directory");
+// the customers screen's module shows each directory stored again
+const { downloaded_text } = await import("./directory");
+const { customer_rows, sync_customer } = await import("./directory_download");
 
 describe("directory answers", () => {
 	it("converts each record to one row in answer order, a missing name as the empty text", () => {

@@ -1,11 +1,12 @@
 // Sign-in and sign-out.
+import { sync_customer } from "../accounts/directory_download";
 import { DVR_DRAFT, NEW_CUSTOMER_DRAFT } from "../enquiry/draft_keys";
 import { platform } from "../platform/platform";
 import { blocking } from "../platform/thread";
 import { is_record, sales_reply } from "../services/answers";
 import { form_body, form_pairs } from "../services/encode";
 import { request } from "../services/request";
-import { ERROR_TITLE, FETCH_FAILED, SUBMIT_FAILED } from "../services/texts";
+import { ERROR_TITLE, SUBMIT_FAILED } from "../services/texts";
 import { set_session_values, values } from "../services/values";
 import { open_database } from "../store/db";
 import { directory_reset, signin_reset } from "../store/schema";
@@ -13,7 +14,7 @@ import { alert } from "../ui/alert";
 import { hide_busy, show_busy } from "../ui/busy";
 import { open_screen } from "../ui/navigate";
 import { set_sidebar_user_name } from "./panel";
-import { screen_table, stop_keeping_drafts } from "./screens";
+import { load_screen_table, stop_keeping_drafts } from "./screens";
 import { announce_session, SESSION_KEYS } from "./session";
 
 const DRAFT_KEYS = [DVR_DRAFT, NEW_CUSTOMER_DRAFT];
@@ -84,14 +85,10 @@ function signed_in(user: Record<string, unknown>): void {
 		db.close();
 		// the directory's request blocks; its rows are written after the dashboard has been asked for
 		void blocking(async () => {
-			const table = await screen_table().catch(() => undefined);
-			if (table) await table.sync_customer();
-			else {
-				// the screens' own module did not arrive: the directory is not downloaded
-				hide_busy();
-				alert(FETCH_FAILED, ERROR_TITLE);
-			}
+			await sync_customer();
 			open_screen("dashboard");
+			// the screens after the dashboard load now, out of the sign-in's way on a slow network
+			load_screen_table();
 		});
 	};
 	void db.transaction(

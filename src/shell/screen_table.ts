@@ -45,7 +45,6 @@ import "framework7/components/toast/css";
 import "framework7/components/virtual-list/css";
 import "../ui/screens.css";
 
-export { sync_customer } from "../accounts/directory";
 export { save_drafts_now, stop_keeping_drafts } from "../enquiry/form_draft";
 
 export const layouts: Readonly<Record<string, string>> = LAYOUTS;

@@ -20,11 +20,6 @@ vi.mock("./panel", () => ({ set_sidebar_user_name: vi.fn() }));
 // each screen opened, with the customers a read begun as it opens finds
 const opened = vi.hoisted(() => [] as [string, Promise<number>][]);
 vi.mock("../ui/navigate", () => ({ open_screen: (name: string) => opened.push([name, customers()]) }));
-// the screens' own module stood in by the one part a sign-in uses
-vi.mock("./screens", async () => {
-	const { sync_customer } = await import("../accounts/directory");
-	return { screen_table: async () => ({ sync_customer }) };
-});
 
 const { login_form_submit } = await import("./auth");
 

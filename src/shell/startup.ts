@@ -98,15 +98,11 @@ function start_page_loaded(settings: BuildSettings): void {
 		ask_sign_out();
 	});
 	const form = document.getElementById("login_form") as HTMLFormElement | null;
-	// a user typing a sign-in is about to want the screens after the dashboard
-	form?.addEventListener("input", load_screen_table, { once: true });
 	form?.addEventListener("submit", (event) => {
 		event.preventDefault();
 		if (database_unavailable) return;
-		// the sign-in goes out first; what the sign-in goes on with loads beside it
 		login_form_submit(form);
 		want_database();
-		load_screen_table();
 	});
 	const submit = document.getElementById("login_submit") as HTMLButtonElement | null;
 	if (submit) submit.disabled = false;
@@ -119,8 +115,11 @@ function start_page_loaded(settings: BuildSettings): void {
 		// the screens after the dashboard load once start-up has ended, out of the database's way
 		void startup_ended.then(load_screen_table);
 	} else {
-		// On a first visit the sign-in screen is all the page loads: SQLite (and after it the precache) follows
-		// once the screen is shown and the page's own files have arrived, or at once when the user signs in.
+		// On a first visit the sign-in screen is all the page loads. SQLite's engine, which the sign-in needs
+		// first, loads from the moment the screen is shown; the schema (and after it the precache) follows
+		// once the page's own files have arrived, or at once when the user signs in.
+		// (this runs in the frame that shows it: the next task comes after its paint)
+		setTimeout(() => platform().sql.load_engine?.(), 0);
 		void start_page_settled().then(want_database);
 	}
 	set_sidebar_user_name(platform().settings.get("user_name"));

@@ -54,29 +54,47 @@ async function precache_after_dashboard(page: Page, timing: SignInTiming): Promi
 }
 
 describe("a first visit on a slow network", () => {
-	it("shows the sign-in screen before it starts loading SQLite, and loads SQLite after it", async () => {
+	it("shows the sign-in screen before it starts loading SQLite, then loads its wasm beside the worker's script, once", async () => {
 		client = await launch_client(services.url, { open: false });
 		const { page } = client;
 		await go_slow(page);
 		await page.addInitScript(WATCH_START);
-		const asked: string[] = [];
-		page.on("request", (request) => asked.push(new URL(request.url()).pathname));
-		await page.goto(services.url, { waitUntil: "commit" });
-		// start-up ends once the database has its tables: the engine has arrived by then
-		await client_ready(page);
-		const { shown, made } = await page.evaluate(() => {
+		const served: string[] = [];
+		const record = (request: { url?: string }) =>
+			served.push(new URL(request.url ?? "", "http://x").pathname);
+		services.server.app.server.on("request", record);
+		try {
+			await page.goto(services.url, { waitUntil: "commit" });
+			// start-up ends once the database has its tables: the engine has arrived by then
+			await client_ready(page);
+		} finally {
+			services.server.app.server.off("request", record);
+		}
+		const { shown, made, engine } = await page.evaluate((pattern) => {
 			const seen = window as unknown as { __sign_in_shown?: number; __worker_made?: number };
-			return { shown: seen.__sign_in_shown, made: seen.__worker_made };
-		});
+			const engine = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+				.filter(({ name }) => new RegExp(pattern).test(new URL(name).pathname))
+				.map(({ name, startTime, responseEnd }) => ({
+					wasm: name.endsWith(".wasm"),
+					startTime,
+					responseEnd,
+				}));
+			return { shown: seen.__sign_in_shown, made: seen.__worker_made, engine };
+		}, ENGINE.source);
 
 		expect(shown).toBeDefined();
 		expect(made).toBeDefined();
 		expect(made!).toBeGreaterThan(shown!);
-		// the worker's script, then the wasm it asks for
-		expect(asked.filter((path) => ENGINE.test(path))).toEqual([
-			expect.stringMatching(/\/worker-[^/]*\.js$/),
+		// each file of the engine came from the server once: the worker's request for the wasm took the copy
+		// the page had asked for
+		expect(served.filter((path) => ENGINE.test(path)).sort()).toEqual([
 			expect.stringMatching(/\.wasm$/),
+			expect.stringMatching(/\/worker-[^/]*\.js$/),
 		]);
+		// the wasm was on its way while the worker's script still was
+		const script = engine.find(({ wasm }) => !wasm)!;
+		const wasm = engine.find(({ wasm }) => wasm)!;
+		expect(wasm.startTime).toBeLessThan(script.responseEnd);
 	}, 240_000);
 
 	it("keeps the busy indicator up from the tap to the dashboard and fetches no precache before it", async () => {
@@ -90,6 +108,18 @@ describe("a first visit on a slow network", () => {
 		expect(timing.asked.filter((path) => path.endsWith("/sw.js"))).toEqual([]);
 		expect(timing.asked).toContain("/aseappservice/get_CustomerDetails");
 		await precache_after_dashboard(page, timing);
+		// nor do the screens after the dashboard, which load once the directory has come
+		const [directory, screens] = await page.evaluate(() =>
+			["/get_CustomerDetails", "/screen_table-"]
+				.map(
+					(path) =>
+						(performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(({ name }) =>
+							name.includes(path),
+						)!,
+				)
+				.map(({ startTime, responseEnd }) => ({ startTime, responseEnd })),
+		);
+		expect(screens!.startTime).toBeGreaterThanOrEqual(directory!.responseEnd);
 	}, 240_000);
 
 	it("keeps the precache out of the way of a user who types the sign-in long after SQLite has loaded", async () => {

@@ -30,7 +30,7 @@ import {
 	bench_tap_times,
 	bench_tap_watch,
 } from "../../bench/drivers/taps";
-import { customer_rows, db_add_all_customer } from "../../src/accounts/directory";
+import { customer_rows, db_add_all_customer } from "../../src/accounts/directory_download";
 import { ANSWERS_HANDLED, sync_customer_data } from "../../src/accounts/sync_data";
 import { NO_SEARCH, search_sql } from "../../src/catalogue/search";
 import { db_get_sync_style_details, db_sync_products } from "../../src/catalogue/sync";

@@ -1,4 +1,5 @@
 // The browser's SQLite driver: a dedicated worker holds the database; one message per batch.
+import wasm_url from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import {
 	type BatchResponse,
 	DatabaseUnavailable,
@@ -48,10 +49,20 @@ function early_worker(): (Worker & { failure?: string }) | undefined {
 	return worker;
 }
 
+function fetch_wasm_ahead(): void {
+	void fetch(wasm_url, { credentials: "same-origin" })
+		.then((answer) => answer.body?.pipeTo(new WritableStream()))
+		// the worker's request tries again, and says what failed
+		.catch(() => {});
+}
+
 /** The database worker and its replies; once it has failed (not loaded, or died) every request fails at once. */
 function start_worker(): WorkerLink {
 	let worker: Worker;
 	const early = early_worker();
+	// from the network, the engine's wasm downloads beside the worker's script rather than after it: the
+	// worker's own request for it takes the browser's copy
+	if (!early && !navigator.serviceWorker?.controller) fetch_wasm_ahead();
 	try {
 		worker = early ?? new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
 	} catch (error) {
