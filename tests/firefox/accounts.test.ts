@@ -37,7 +37,18 @@ describe("accounts in Firefox", () => {
 	it("signs in for the first time, lists the directory, syncs a customer and totals its pending payments", async () => {
 		firefox = await launch_firefox();
 		const { page } = firefox;
-		await open_client(page, services.url);
+		const wasm: string[] = [];
+		const record = (request: { url?: string }) => {
+			if (/\/assets\/sqlite3-[^/]*\.wasm$/.test(request.url ?? "")) wasm.push(request.url!);
+		};
+		services.server.app.server.on("request", record);
+		try {
+			await open_client(page, services.url);
+		} finally {
+			services.server.app.server.off("request", record);
+		}
+		// the page's early fetch of the engine's wasm and the worker's own request came to one download
+		expect(wasm).toHaveLength(1);
 		expect(await screen_of(page)).toBe("index");
 		await sign_in(page, ASHA!);
 		expect(await page.evaluate(() => localStorage.getItem("user_name"))).toBe(ASHA!.user_name);
