@@ -122,7 +122,7 @@ function database_worker_file(context: IndexHtmlTransformContext): string {
  * loads while the page's own scripts and styles do (Firefox loads a worker's scripts through the page's
  * thread, which the entry's evaluation keeps busy). The web driver takes it over; a load that fails
  * before then is kept on the worker for the driver to see. A first visit leaves the engine to the driver,
- * where it waits for the first request rather than share the network with the page.
+ * which loads it once the sign-in screen has painted rather than share the network with the page's files.
  */
 export function early_worker_script(url: string): string {
 	return (
