@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
 import { first_sign_in, go_slow, type SignInTiming, WATCH_WORKER } from "../slow_network";
-import { type Client, client_ready, demo_services, launch_client } from "./support";
+import { type Client, client_ready, demo_services, launch_client, served_during } from "./support";
 
 const services = demo_services();
 let client: Client | undefined;
@@ -59,17 +59,11 @@ describe("a first visit on a slow network", () => {
 		const { page } = client;
 		await go_slow(page);
 		await page.addInitScript(WATCH_START);
-		const served: string[] = [];
-		const record = (request: { url?: string }) =>
-			served.push(new URL(request.url ?? "", "http://x").pathname);
-		services.server.app.server.on("request", record);
-		try {
+		const served = await served_during(services.server, async () => {
 			await page.goto(services.url, { waitUntil: "commit" });
 			// start-up ends once the database has its tables: the engine has arrived by then
 			await client_ready(page);
-		} finally {
-			services.server.app.server.off("request", record);
-		}
+		});
 		const { shown, made, engine } = await page.evaluate((pattern) => {
 			const seen = window as unknown as { __sign_in_shown?: number; __worker_made?: number };
 			const engine = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])

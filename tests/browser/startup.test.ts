@@ -11,6 +11,7 @@ import {
 	launch_client,
 	query,
 	screen_of,
+	served_during,
 	sign_in,
 	signed_out_after_visit,
 } from "./support";
@@ -357,22 +358,20 @@ describe("installable web app", () => {
 		client = await launch_client(services.url);
 		const { page, context } = client;
 		await signed_out_after_visit(page, services.url, DEMO_SIGN_INS[0]!);
-		const reached: string[] = [];
-		const record = (request: { url?: string }) => reached.push(request.url ?? "");
-		services.server.app.server.on("request", record);
 		try {
-			await go_offline(context);
-			await page.reload();
-			await client_ready(page);
-			await offline_settled(page);
-			expect(await page.locator("#login_form").isVisible()).toBe(true);
-			expect(await query(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
-				{ n: 14 },
-			]);
-			expect(await page.evaluate(() => window.quarnelTest.network())).toBe("No network connection");
+			const reached = await served_during(services.server, async () => {
+				await go_offline(context);
+				await page.reload();
+				await client_ready(page);
+				await offline_settled(page);
+				expect(await page.locator("#login_form").isVisible()).toBe(true);
+				expect(await query(page, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
+					{ n: 14 },
+				]);
+				expect(await page.evaluate(() => window.quarnelTest.network())).toBe("No network connection");
+			});
 			expect(reached).toEqual([]);
 		} finally {
-			services.server.app.server.off("request", record);
 			await go_online(context);
 		}
 	});

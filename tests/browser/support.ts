@@ -72,6 +72,19 @@ export function demo_services(): Services {
 	};
 }
 
+/** The request targets (path and query) that reached `server` while `step` ran. */
+export async function served_during(server: DemoServer, step: () => Promise<unknown>): Promise<string[]> {
+	const served: string[] = [];
+	const record = (request: { url?: string }) => served.push(request.url ?? "");
+	server.app.server.on("request", record);
+	try {
+		await step();
+	} finally {
+		server.app.server.off("request", record);
+	}
+	return served;
+}
+
 export interface Client {
 	context: BrowserContext;
 	page: Page;

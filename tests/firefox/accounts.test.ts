@@ -1,7 +1,7 @@
 // Firefox: the first sign-in, the customer directory and a customer's account with a report screen.
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_SIGN_INS } from "../../demo/dataset/sign_ins";
-import { demo_services } from "../browser/support";
+import { demo_services, served_during } from "../browser/support";
 import {
 	busy,
 	count,
@@ -37,18 +37,9 @@ describe("accounts in Firefox", () => {
 	it("signs in for the first time, lists the directory, syncs a customer and totals its pending payments", async () => {
 		firefox = await launch_firefox();
 		const { page } = firefox;
-		const wasm: string[] = [];
-		const record = (request: { url?: string }) => {
-			if (/\/assets\/sqlite3-[^/]*\.wasm$/.test(request.url ?? "")) wasm.push(request.url!);
-		};
-		services.server.app.server.on("request", record);
-		try {
-			await open_client(page, services.url);
-		} finally {
-			services.server.app.server.off("request", record);
-		}
+		const served = await served_during(services.server, () => open_client(page, services.url));
 		// the page's early fetch of the engine's wasm and the worker's own request came to one download
-		expect(wasm).toHaveLength(1);
+		expect(served.filter((target) => /\/assets\/sqlite3-[^/]*\.wasm$/.test(target))).toHaveLength(1);
 		expect(await screen_of(page)).toBe("index");
 		await sign_in(page, ASHA!);
 		expect(await page.evaluate(() => localStorage.getItem("user_name"))).toBe(ASHA!.user_name);
